@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeRig, type TestRig } from '../testing/harness';
+import { ajax, handletouchend, handletouchmove, handletouchstart, uploadFile, url_images } from './util';
+import type { Answer } from './request';
+import { Page } from '../runtime/page';
+
+let rig: TestRig;
+beforeEach(async () => {
+  rig = await makeRig({
+    registry: [
+      { route: 'pages/a/a', window: {}, load: async () => ({ default: { create: () => new Page({}), view: () => null } }) },
+    ],
+  });
+});
+
+describe('ajax', () => {
+  it('sends the data fields as the query with the JSON header, leaving out absent ones', async () => {
+    ajax('/app/sysinfo/version', { version: 1, session: undefined, other: null, name: '李 &=?' });
+    await rig.settle();
+    const [req] = rig.platform.requests;
+    expect(req.url).toBe('https://lunavo.test/lnvo/app/sysinfo/version?version=1&name=%E6%9D%8E%20%26%3D%3F');
+    expect(req.query).toEqual([['version', '1'], ['name', '李 &=?']]);
+    expect(req.headers['content-type']).toBe('application/json');
+  });
+
+  it('hands on an envelope whatever the status, and treats anything else as no answer', async () => {
+    const got: Answer[] = [];
+    const cases: Array<[string, { status: number; body: string }]> = [
+      ['/app/a/error', { status: 500, body: '{"Response":{"opt":0,"msg":"忙"}}' }],
+      ['/app/a/html', { status: 200, body: '<html>' }],
+      ['/app/a/bare', { status: 200, body: '{"opt":1}' }],
+      ['/app/a/array', { status: 200, body: '{"Response":[1]}' }],
+    ];
+    for (const [path, answer] of cases) {
+      rig.platform.serve(path, () => answer);
+      ajax(path, {}, (r) => got.push(r));
+    }
+    ajax('/app/a/silent', {}, (r) => got.push(r));
+    await rig.settle();
+    expect(got).toEqual([{ opt: 0, msg: '忙' }]);
+  });
+
+  it('forms picture addresses with one slash after the host', () => {
+    expect(`${url_images()}u1828.png`).toBe('https://lunavo.test/lnvo/upload/images/u1828.png');
+  });
+});
+
+describe('upload', () => {
+  it('parses the text answer into its envelope, and gives null for no usable answer', async () => {
+    rig.platform.serveUpload('/app/usercenter/upload_image', () => ({
+      status: 200,
+      body: '{"Response":{"opt":1,"src":"https://x/a.jpg","mini_src":"https://x/a_s.jpg"}}',
+    }));
+    rig.platform.serveUpload('/app/publishs/check_image', () => ({ status: 200, body: 'oops' }));
+    const got: Array<Answer | null> = [];
+    const form = { session: 's1', opt: 0 };
+    uploadFile({ path: '/app/usercenter/upload_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
+    uploadFile({ path: '/app/publishs/check_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
+    uploadFile({ path: '/app/imcontroller/chat_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
+    await rig.settle();
+    expect(got).toEqual([{ opt: 1, src: 'https://x/a.jpg', mini_src: 'https://x/a_s.jpg' }, null, null]);
+    expect(rig.platform.uploads[0]).toMatchObject({ url: 'https://lunavo.test/lnvo/app/usercenter/upload_image', name: 'image', formData: form });
+  });
+});
+
+describe('swipe-back gesture', () => {
+  const touch = (x: number) => ({ touches: [{ pageX: x }] });
+  async function swipe(...xs: number[][]): Promise<number> {
+    await rig.router.navigateTo('/pages/a/a');
+    await rig.router.navigateTo('/pages/a/a');
+    for (const [start, ...moves] of xs) {
+      handletouchstart(touch(start));
+      for (const x of moves) handletouchmove(touch(x));
+      handletouchend({});
+    }
+    await rig.settle();
+    return rig.router.entries.length;
+  }
+
+  it.each([
+    ['starts at 80, moves to 140: back', [[80, 140]], 1],
+    ['moves exactly 50: stays', [[80, 130]], 2],
+    ['starts at 100: stays', [[100, 400]], 2],
+    ['moves right then left: still back', [[20, 90, 10]], 1],
+    ['a far-right swipe does not arm a later tap', [[200, 260], [20]], 2],
+  ])('%s', async (_name, touches, depth) => {
+    expect(await swipe(...(touches as number[][]))).toBe(depth);
+  });
+});

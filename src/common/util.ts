@@ -1,0 +1,107 @@
+// The shared utility module of the template-rendered screens.
+import { platform, router } from '../runtime/env';
+import { JSON_HEADER, projectUrl, readEnvelope, withQuery, type Answer, type Callback } from './request';
+import { ownOpenid } from './identity';
+import { localTimeText, relativeTime } from './time';
+import { handletouchmove, handletouchstart, swipeEnds, swipeState, type TouchLike } from './swipe';
+
+export type { Answer, Callback };
+
+/** The app's own version number. */
+export const version = 1;
+
+export function project_url(): string {
+  return projectUrl(platform().settings.baseUrl);
+}
+
+export function url_emoji(): string {
+  return `${project_url()}/upload/emoji/`;
+}
+
+export function url_images(): string {
+  return `${project_url()}/upload/images/`;
+}
+
+/**
+ * GET `project_url` + path with the data's fields as the query. The callback gets the answer's
+ * `Response`; it is never called when no answer (or no envelope) arrives.
+ */
+export function ajax(path: string, data: Record<string, unknown>, callback?: Callback): void {
+  platform()
+    .http.get(withQuery(project_url() + path, Object.entries(data ?? {})), { ...JSON_HEADER })
+    .then(
+      (answer) => {
+        const response = readEnvelope(answer.body);
+        if (response && callback) callback(response);
+      },
+      () => undefined,
+    );
+}
+
+export interface UploadOptions {
+  path: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, string | number>;
+  onProgress?: (percent: number) => void;
+}
+
+/**
+ * Multipart upload of one file to `project_url` + path. The answer arrives as text holding the
+ * envelope; the callback gets its `Response`, or null when the upload got no usable answer.
+ */
+export function uploadFile(options: UploadOptions, callback: (answer: Answer | null) => void): void {
+  platform()
+    .http.upload({
+      url: project_url() + options.path,
+      filePath: options.filePath,
+      name: options.name,
+      formData: options.formData,
+      onProgress: options.onProgress,
+    })
+    .then(
+      (answer) => callback(readEnvelope(answer.body)),
+      () => callback(null),
+    );
+}
+
+export function time_q(dateTime: unknown): string {
+  return relativeTime(dateTime, platform().timers.now());
+}
+
+export function getCurrentTime(): string {
+  return localTimeText(platform().timers.now());
+}
+
+export { handletouchstart, handletouchmove, swipeState };
+
+export function handletouchend(_event?: TouchLike): void {
+  if (swipeEnds()) void router().navigateBack(1);
+}
+
+/** Reads a stored JSON value; absent or unreadable gives null. */
+export function readStored<T = unknown>(key: string): T | null {
+  const text = platform().storage.get(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a value as JSON; a refused write (quota) is logged by its key alone. */
+export function writeStored(key: string, value: unknown): boolean {
+  try {
+    platform().storage.set(key, JSON.stringify(value));
+    return true;
+  } catch {
+    platform().log('存储写入失败：', key.replace(/_.*$/, '_'));
+    return false;
+  }
+}
+
+/** The member's own openid, from the stored member record (or the session). */
+export function myOpenid(): string {
+  return ownOpenid(readStored('userInfo'), readStored('session'));
+}

@@ -1,0 +1,26 @@
+import { render } from 'preact';
+import { App } from './App';
+import './common/common.css';
+import { registry, startPage } from './pages';
+import { WebPlatform } from './platform/web/web';
+import { Bridge } from './runtime/bridge';
+import { setPlatform, setRouter } from './runtime/env';
+import { RouteStack } from './runtime/router';
+import './runtime/runtime.css';
+import { StackView } from './runtime/view';
+
+async function boot(): Promise<void> {
+  const base = (import.meta.env.LUNAVO_BASE_URL as string | undefined) || window.location.origin;
+  const platform = new WebPlatform(base, window.location.search);
+  setPlatform(platform);
+  const bridge = new Bridge();
+  const router = new RouteStack({ registry, platform, bridge, systemInfo: await platform.system.info() });
+  setRouter(router);
+  const app = new App(platform, router, bridge);
+  render(<StackView stack={router} />, document.getElementById('app')!);
+  app.onLaunch();
+  // A reload always starts at the start page; the address never opens a screen.
+  await router.reLaunch(`/${startPage}`);
+}
+
+void boot();

@@ -1,0 +1,63 @@
+import type { RouteEntry, WindowSettings } from './runtime/registry';
+
+/** The app's own settings. */
+export const appSettings = { name: 'Lunavo', versionName: '1.0', versionCode: 8 } as const;
+
+/** Window of every ordinary screen: a title bar with black text on white, #f7f7f7 behind. */
+const ordinary: WindowSettings = {
+  navigationBarBackground: '#ffffff',
+  navigationBarText: 'black',
+  background: '#f7f7f7',
+};
+
+const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings = {}): RouteEntry => ({
+  route,
+  load,
+  window: { ...ordinary, ...window },
+});
+
+/** Every screen by its route; the first entry starts the app. */
+export const pageList: RouteEntry[] = [
+  screen('pages/load/load', () => import('./pages/load/load'), { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
+  screen('pages/pair/pair'),
+  screen('pages/love/love'),
+  screen('pages/gold/gold'),
+  screen('pages/warm/warm'),
+  screen('pages/charge/charge'),
+  screen('pages/focuse_list/focuse_list'),
+  screen('pages/freeGold/freeGold'),
+  screen('pages/show/show'),
+  screen('pages/message/message'),
+  screen('pages/mpLoad/mpLoad'),
+  screen('pages/me/me'),
+  screen('pages/upload_image/upload_image'),
+  screen('pages/note/note'),
+  screen('pages/other/other'),
+  screen('pages/publish_detail/publish_detail'),
+  screen('pages/images/images'),
+  screen('pages/about/about'),
+  screen('pages/mz/mz'),
+  screen('pages/user_info/user_info'),
+  screen('pages/publish/publish'),
+  screen('pages/pair_list/pair_list'),
+  screen('pages/publish_list/publish_list'),
+  screen('pages/atme/atme'),
+  screen('pages/tip/tip'),
+  screen('pages/effect/effect'),
+  screen('pages/policy/policy'),
+];
+
+/** The three native-rendered screens, each with its own window. */
+export const nativePages: RouteEntry[] = [
+  {
+    route: 'pages/index/index',
+    native: true,
+    window: { title: 'Lunavo', noTitleBar: true, enablePullDownRefresh: false, navigationBarBackground: '#ffffff' },
+  },
+  { route: 'pages/appLoad/appLoad', native: true, window: { title: 'Lunavo', noTitleBar: true } },
+  { route: 'pages/step/step', native: true, window: { title: '完善资料', disableBounce: true } },
+];
+
+export const registry: RouteEntry[] = [...pageList, ...nativePages];
+
+export const startPage = pageList[0].route;

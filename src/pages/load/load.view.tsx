@@ -1,0 +1,3 @@
+export function LoadView() {
+  return <div style={{ width: '100%', height: '100%', background: '#ffffff' }} />;
+}

@@ -1,0 +1,375 @@
+import type {
+  DownloadResult,
+  HostUserInfo,
+  HttpAnswer,
+  LocalNotification,
+  ModalOptions,
+  PickedFile,
+  PickOptions,
+  Platform,
+  PlatformName,
+  Position,
+  SystemInfo,
+  Unit,
+  UploadRequest,
+} from '../types';
+import { FakeClock } from './clock';
+
+export type Answer = HttpAnswer | { json: unknown; status?: number } | null;
+export type Responder = (url: URL, request: { headers: Record<string, string> }) => Answer;
+
+export interface RecordedRequest {
+  url: string;
+  path: string;
+  query: Array<[string, string]>;
+  headers: Record<string, string>;
+}
+
+export interface MemoryOptions {
+  platform?: PlatformName;
+  unit?: Unit;
+  baseUrl?: string;
+}
+
+/** Lets all pending promise callbacks run (several rounds, for chained answers). */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The platform for tests: every answer is scripted, every effect recorded.
+ * Requests without a scripted answer never answer, as on a dead network.
+ */
+export class MemoryPlatform implements Platform {
+  readonly settings: { platform: PlatformName; unit: Unit; baseUrl: string };
+  readonly clock = new FakeClock();
+  readonly timers = this.clock;
+
+  readonly logs: string[] = [];
+  readonly requests: RecordedRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  readonly writes: Array<{ key: string; text: string }> = [];
+  readonly data = new Map<string, string>();
+  readonly dialogs: ModalOptions[] = [];
+  readonly alerts: string[] = [];
+  readonly sheets: string[][] = [];
+  readonly notifications: LocalNotification[] = [];
+  readonly opened: string[] = [];
+  readonly installed: string[] = [];
+  readonly titles: string[] = [];
+  readonly previews: Array<{ urls: string[]; current: string }> = [];
+  readonly loading: Array<string | null> = [];
+  badge: number | null = null;
+  keyboardHidden = 0;
+
+  /** Scripted outcomes. */
+  dialogAnswers: boolean[] = [];
+  sheetAnswers: Array<number | null> = [];
+  position: Position | null = null;
+  picks: Array<PickedFile | null> = [];
+  pickCalls: PickOptions[] = [];
+  downloadResult: DownloadResult | null = null;
+  packageVerified = true;
+  quotaBytes = Infinity;
+  systemInfo: Partial<SystemInfo> = {};
+  pushTokenValue = '';
+  hostLoginCode: string | null = 'host-code';
+  hostUserInfo: HostUserInfo | null = null;
+  hostSettingsAnswer: Record<string, boolean> = {};
+  hostCalls: string[] = [];
+
+  private responders: Array<{ path: string; respond: Responder }> = [];
+  private uploadResponders: Array<{ path: string; respond: (req: UploadRequest) => Answer }> = [];
+  private backHandler: (() => void) | null = null;
+  private visibilityHandler: ((visible: boolean) => void) | null = null;
+  private externalHandlers: Array<(key: string | null) => void> = [];
+  historyDepth = 1;
+
+  readonly socket = new MemorySocket();
+
+  constructor(options: MemoryOptions = {}) {
+    this.settings = {
+      platform: options.platform ?? 'android',
+      unit: options.unit ?? 'app',
+      baseUrl: options.baseUrl ?? 'https://lunavo.test',
+    };
+  }
+
+  // --- scripting -----------------------------------------------------------------------
+
+  /** Answers GET requests whose path (after the host) equals `path`. Later scripts win. */
+  serve(path: string, respond: Responder | unknown): void {
+    const fn: Responder =
+      typeof respond === 'function' ? (respond as Responder) : () => ({ json: { Response: respond } });
+    this.responders.unshift({ path, respond: fn });
+  }
+
+  serveUpload(path: string, respond: (req: UploadRequest) => Answer): void {
+    this.uploadResponders.unshift({ path, respond });
+  }
+
+  /** Requests whose path ends with `suffix`. */
+  requestsTo(suffix: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.endsWith(suffix));
+  }
+
+  stored(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  store(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+
+  back(): void {
+    this.backHandler?.();
+  }
+
+  setVisible(visible: boolean): void {
+    this.visibilityHandler?.(visible);
+  }
+
+  /** Another tab wrote `key`. */
+  externalWrite(key: string, text: string): void {
+    this.data.set(key, text);
+    for (const h of this.externalHandlers) h(key);
+  }
+
+  /** Moves the fake clock and lets the callbacks it started run. */
+  async advance(ms: number): Promise<void> {
+    await flush();
+    this.clock.advance(ms);
+    await flush();
+  }
+
+  // --- Platform ------------------------------------------------------------------------
+
+  log = (...parts: unknown[]): void => {
+    this.logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  };
+
+  storage = {
+    get: (key: string): string | null => this.data.get(key) ?? null,
+    set: (key: string, text: string): void => {
+      let size = text.length;
+      for (const [k, v] of this.data) if (k !== key) size += v.length;
+      if (size > this.quotaBytes) throw new Error('QuotaExceededError');
+      this.data.set(key, text);
+      this.writes.push({ key, text });
+    },
+    remove: (key: string): void => {
+      this.data.delete(key);
+    },
+    getAsync: async (key: string): Promise<string | null> => this.data.get(key) ?? null,
+    setAsync: async (key: string, text: string): Promise<void> => this.storage.set(key, text),
+    onExternalChange: (handler: (key: string | null) => void): void => {
+      this.externalHandlers.push(handler);
+    },
+  };
+
+  http = {
+    get: (url: string, headers: Record<string, string>): Promise<HttpAnswer> => {
+      const parsed = new URL(url);
+      this.requests.push({
+        url,
+        path: parsed.pathname,
+        query: [...parsed.searchParams.entries()],
+        headers,
+      });
+      const responder = this.responders.find((r) => parsed.pathname === r.path || parsed.pathname.endsWith(r.path));
+      const answer = responder ? responder.respond(parsed, { headers }) : null;
+      return settle(answer);
+    },
+    upload: (req: UploadRequest): Promise<HttpAnswer> => {
+      this.uploads.push(req);
+      const path = new URL(req.url).pathname;
+      const responder = this.uploadResponders.find((r) => path.endsWith(r.path));
+      const answer = responder ? responder.respond(req) : null;
+      if (answer) req.onProgress?.(100);
+      return settle(answer);
+    },
+  };
+
+  location = {
+    get: async (): Promise<Position> => {
+      if (!this.position) throw new Error('position refused');
+      return { ...this.position };
+    },
+  };
+
+  media = {
+    pickImage: async (options: PickOptions): Promise<PickedFile | null> => {
+      this.pickCalls.push(options);
+      return this.picks.length ? (this.picks.shift() ?? null) : null;
+    },
+    previewImage: (urls: string[], current: string): void => {
+      this.previews.push({ urls, current });
+    },
+    displayUrl: (path: string): string => path,
+  };
+
+  ui = {
+    modal: async (options: ModalOptions): Promise<boolean> => {
+      this.dialogs.push(options);
+      return this.dialogAnswers.length ? Boolean(this.dialogAnswers.shift()) : false;
+    },
+    alert: async (text: string): Promise<void> => {
+      this.alerts.push(text);
+    },
+    actionSheet: async (items: string[]): Promise<number | null> => {
+      this.sheets.push(items);
+      return this.sheetAnswers.length ? (this.sheetAnswers.shift() ?? null) : null;
+    },
+    showLoading: (title: string): void => {
+      this.loading.push(title);
+    },
+    hideLoading: (): void => {
+      this.loading.push(null);
+    },
+    hideKeyboard: (): void => {
+      this.keyboardHidden++;
+    },
+  };
+
+  system = {
+    info: async (): Promise<SystemInfo> => ({
+      platform: this.settings.platform,
+      screenWidth: 750,
+      screenHeight: 1334,
+      windowWidth: 375,
+      windowHeight: 667,
+      pixelRatio: 2,
+      ...this.systemInfo,
+    }),
+    notify: (n: LocalNotification): void => {
+      this.notifications.push(n);
+    },
+    setBadge: (count: number): void => {
+      this.badge = count;
+    },
+    pushToken: (): string => this.pushTokenValue,
+    download: async (url: string): Promise<DownloadResult> => {
+      this.opened.push(`download:${url}`);
+      if (!this.downloadResult) throw new Error('no answer');
+      return this.downloadResult;
+    },
+    verifyPackage: async (): Promise<boolean> => this.packageVerified,
+    installPackage: (path: string): void => {
+      this.installed.push(path);
+    },
+    openUrl: (url: string): void => {
+      this.opened.push(url);
+    },
+  };
+
+  window = {
+    setTitle: (title: string): void => {
+      this.titles.push(title);
+    },
+    pushHistory: (): void => {
+      this.historyDepth++;
+    },
+    popHistory: (n: number): void => {
+      this.historyDepth = Math.max(1, this.historyDepth - n);
+    },
+    onBack: (handler: () => void): void => {
+      this.backHandler = handler;
+    },
+    onVisibility: (handler: (visible: boolean) => void): void => {
+      this.visibilityHandler = handler;
+    },
+  };
+
+  host = {
+    login: async (): Promise<string | null> => {
+      this.hostCalls.push('login');
+      return this.hostLoginCode;
+    },
+    getUserInfo: async (lang: string): Promise<HostUserInfo | null> => {
+      this.hostCalls.push(`getUserInfo:${lang}`);
+      return this.hostUserInfo ? { ...this.hostUserInfo } : null;
+    },
+    openSetting: async (): Promise<Record<string, boolean>> => {
+      this.hostCalls.push('openSetting');
+      return { ...this.hostSettingsAnswer };
+    },
+  };
+}
+
+function settle(answer: Answer): Promise<HttpAnswer> {
+  if (!answer) return Promise.reject(new Error('no answer'));
+  if ('json' in answer) return Promise.resolve({ status: answer.status ?? 200, body: JSON.stringify(answer.json) });
+  return Promise.resolve(answer);
+}
+
+/** A socket whose far end is the test. */
+export class MemorySocket {
+  readonly connections: string[] = [];
+  readonly sent: string[] = [];
+  sendSucceeds = true;
+  isOpen = false;
+  closedByClient = 0;
+  private opens: Array<() => void> = [];
+  private errors: Array<() => void> = [];
+  private closes: Array<() => void> = [];
+  private message: ((text: string) => void) | null = null;
+
+  connect(url: string): void {
+    this.connections.push(url);
+  }
+
+  /** The far end accepts the newest connection. */
+  accept(): void {
+    this.isOpen = true;
+    for (const h of this.opens) h();
+  }
+
+  fail(): void {
+    for (const h of this.errors) h();
+    this.drop();
+  }
+
+  /** The far end closes the connection. */
+  drop(): void {
+    this.isOpen = false;
+    for (const h of this.closes) h();
+  }
+
+  push(frame: unknown): void {
+    this.message?.(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  hasHandler(): boolean {
+    return this.message !== null;
+  }
+
+  onOpen(h: () => void): void {
+    this.opens.push(h);
+  }
+  onError(h: () => void): void {
+    this.errors.push(h);
+  }
+  onClose(h: () => void): void {
+    this.closes.push(h);
+  }
+  onMessage(h: (text: string) => void): void {
+    this.message = h;
+  }
+
+  async send(text: string): Promise<boolean> {
+    if (!this.isOpen || !this.sendSucceeds) return false;
+    this.sent.push(text);
+    return true;
+  }
+
+  closeSocket(): void {
+    this.closedByClient++;
+    this.drop();
+  }
+
+  // SocketPort's close, named apart so tests read clearly
+  close(): void {
+    this.closeSocket();
+  }
+}

@@ -1,0 +1,181 @@
+// One interface for everything the app needs from the device. The rest of the code reaches
+// the browser (or the test double) only through a Platform handed over at boot.
+
+export type PlatformName = 'android' | 'ios';
+export type Unit = 'app' | 'mp';
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local path handed out by the picker or the recorder. */
+  filePath: string;
+  name: string;
+  formData: Record<string, string | number>;
+  onProgress?: (percent: number) => void;
+}
+
+export interface PickedFile {
+  path: string;
+  size: number;
+}
+
+export interface PickOptions {
+  sourceType: Array<'album' | 'camera'>;
+  /** Compress before handing the file over. */
+  compressed: boolean;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  address?: string;
+  [key: string]: unknown;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface SystemInfo {
+  platform: PlatformName;
+  /** Screen size in device pixels. */
+  screenWidth: number;
+  screenHeight: number;
+  /** Logical width and height of the window. */
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+}
+
+export interface LocalNotification {
+  title: string;
+  content: string;
+  when: number;
+}
+
+export interface DownloadResult {
+  status: number;
+  path: string;
+}
+
+export interface SocketEvents {
+  onOpen(handler: () => void): void;
+  onError(handler: () => void): void;
+  onClose(handler: () => void): void;
+  /** One handler at a time: installing one replaces the previous. */
+  onMessage(handler: (text: string) => void): void;
+}
+
+export interface SocketPort extends SocketEvents {
+  connect(url: string): void;
+  /** Resolves true once the frame was handed to an open connection. */
+  send(text: string): Promise<boolean>;
+  close(): void;
+}
+
+export interface Timers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** Host of the mini-program edition: login code, user-info authorization, settings page. */
+export interface HostUserInfo {
+  avatarUrl?: string;
+  nickName?: string;
+  gender?: number;
+  province?: string;
+  city?: string;
+  [key: string]: unknown;
+}
+
+export interface MiniProgramHost {
+  login(): Promise<string | null>;
+  /** Asks the member to share the user info; null when declined. */
+  getUserInfo(lang: string): Promise<HostUserInfo | null>;
+  /** Opens the host's settings page; resolves with the granted scopes when the member returns. */
+  openSetting(): Promise<Record<string, boolean>>;
+}
+
+export interface Platform {
+  readonly settings: { platform: PlatformName; unit: Unit; baseUrl: string };
+  timers: Timers;
+  log(...parts: unknown[]): void;
+
+  storage: {
+    /** Stored JSON text, or null. */
+    get(key: string): string | null;
+    /** Throws when the storage refuses the write (quota). */
+    set(key: string, text: string): void;
+    remove(key: string): void;
+    getAsync(key: string): Promise<string | null>;
+    setAsync(key: string, text: string): Promise<void>;
+    /** Another tab wrote a key. */
+    onExternalChange(handler: (key: string | null) => void): void;
+  };
+
+  http: {
+    /** Rejects when no answer arrives. */
+    get(url: string, headers: Record<string, string>): Promise<HttpAnswer>;
+    upload(req: UploadRequest): Promise<HttpAnswer>;
+  };
+
+  socket: SocketPort;
+
+  location: {
+    /** WGS84; rejects when refused or failed. */
+    get(): Promise<Position>;
+  };
+
+  media: {
+    /** One picture; null when cancelled. */
+    pickImage(options: PickOptions): Promise<PickedFile | null>;
+    previewImage(urls: string[], current: string): void;
+    /** Address under which a picked local file can be shown. */
+    displayUrl(path: string): string;
+  };
+
+  ui: {
+    /** Resolves true for confirm, false for cancel. */
+    modal(options: ModalOptions): Promise<boolean>;
+    alert(text: string): Promise<void>;
+    actionSheet(items: string[]): Promise<number | null>;
+    showLoading(title: string): void;
+    hideLoading(): void;
+    hideKeyboard(): void;
+  };
+
+  system: {
+    info(): Promise<SystemInfo>;
+    notify(n: LocalNotification): void;
+    setBadge(count: number): void;
+    pushToken(): string;
+    download(url: string): Promise<DownloadResult>;
+    /** The platform's own check that a package is signed like the installed app. */
+    verifyPackage(path: string): Promise<boolean>;
+    installPackage(path: string): void;
+    openUrl(url: string): void;
+  };
+
+  window: {
+    setTitle(title: string): void;
+    /** Remember one more screen so that the system back button pops exactly one. */
+    pushHistory(): void;
+    /** Forget n screens that the app popped itself. */
+    popHistory(n: number): void;
+    onBack(handler: () => void): void;
+    onVisibility(handler: (visible: boolean) => void): void;
+  };
+
+  host: MiniProgramHost;
+}

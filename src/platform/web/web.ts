@@ -1,0 +1,286 @@
+import type {
+  DownloadResult,
+  HostUserInfo,
+  HttpAnswer,
+  LocalNotification,
+  PickedFile,
+  PickOptions,
+  Platform,
+  PlatformName,
+  Position,
+  SystemInfo,
+  Unit,
+  UploadRequest,
+} from '../types';
+import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
+import { WebSocketPort } from './socket';
+
+/** Simulated settings from the entry page's query; they open no screen. */
+export function readSettings(search: string): { platform: PlatformName; unit: Unit } {
+  const q = new URLSearchParams(search);
+  return {
+    platform: q.get('platform') === 'ios' ? 'ios' : 'android',
+    unit: q.get('unit') === 'mp' ? 'mp' : 'app',
+  };
+}
+
+const MAX_SIDE = 1280;
+
+/** Re-encodes a picture as JPEG no larger than MAX_SIDE on its longer side. */
+async function compress(file: File): Promise<Blob> {
+  if (!/^image\/(png|jpeg|webp|bmp)$/.test(file.type)) return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    return blob && blob.size < file.size ? blob : file;
+  } catch {
+    return file;
+  }
+}
+
+/** The browser platform. Nothing else in the app reads browser globals. */
+export class WebPlatform implements Platform {
+  readonly settings: { platform: PlatformName; unit: Unit; baseUrl: string };
+  /** Local files handed out by the picker and the recorder, by their path. */
+  private readonly files = new Map<string, Blob>();
+  readonly socket = new WebSocketPort();
+
+  constructor(baseUrl: string, search: string) {
+    this.settings = { ...readSettings(search), baseUrl: baseUrl.replace(/\/+$/, '') };
+  }
+
+  /** Keeps a local file and hands out its path. */
+  keepFile(blob: Blob): string {
+    const path = URL.createObjectURL(blob);
+    this.files.set(path, blob);
+    return path;
+  }
+
+  fileAt(path: string): Blob | undefined {
+    return this.files.get(path);
+  }
+
+  timers = {
+    now: (): number => Date.now(),
+    setTimeout: (fn: () => void, ms: number): number => window.setTimeout(fn, ms),
+    clearTimeout: (id: number): void => window.clearTimeout(id),
+    setInterval: (fn: () => void, ms: number): number => window.setInterval(fn, ms),
+    clearInterval: (id: number): void => window.clearInterval(id),
+  };
+
+  log = (...parts: unknown[]): void => {
+    console.log(...parts);
+  };
+
+  storage = {
+    get: (key: string): string | null => {
+      try {
+        return window.localStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set: (key: string, text: string): void => {
+      window.localStorage.setItem(key, text);
+    },
+    remove: (key: string): void => {
+      window.localStorage.removeItem(key);
+    },
+    getAsync: (key: string): Promise<string | null> =>
+      new Promise((resolve) => setTimeout(() => resolve(this.storage.get(key)), 0)),
+    setAsync: (key: string, text: string): Promise<void> =>
+      new Promise((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            this.storage.set(key, text);
+            resolve();
+          } catch (err) {
+            reject(err);
+          }
+        }, 0),
+      ),
+    onExternalChange: (handler: (key: string | null) => void): void => {
+      window.addEventListener('storage', (e) => handler(e.key));
+    },
+  };
+
+  http = {
+    get: async (url: string, headers: Record<string, string>): Promise<HttpAnswer> => {
+      const res = await fetch(url, { method: 'GET', headers, credentials: 'omit' });
+      return { status: res.status, body: await res.text() };
+    },
+    upload: (req: UploadRequest): Promise<HttpAnswer> =>
+      new Promise((resolve, reject) => {
+        const file = this.files.get(req.filePath);
+        if (!file) {
+          reject(new Error('no such file'));
+          return;
+        }
+        const form = new FormData();
+        for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
+        const ext = file.type.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
+        form.append(req.name, file, `${req.name}.${ext}`);
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', req.url);
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
+        };
+        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+        xhr.onerror = () => reject(new Error('upload failed'));
+        xhr.onabort = () => reject(new Error('upload aborted'));
+        xhr.send(form);
+      }),
+  };
+
+  location = {
+    get: (): Promise<Position> =>
+      new Promise((resolve, reject) => {
+        if (!navigator.geolocation) {
+          reject(new Error('no position service'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+          (err) => reject(new Error(err.message)),
+          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+        );
+      }),
+  };
+
+  media = {
+    pickImage: (options: PickOptions): Promise<PickedFile | null> =>
+      new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
+        input.style.display = 'none';
+        let settled = false;
+        const done = (value: PickedFile | null): void => {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          resolve(value);
+        };
+        input.onchange = async () => {
+          const file = input.files?.[0];
+          if (!file) return done(null);
+          const blob = options.compressed ? await compress(file) : file;
+          done({ path: this.keepFile(blob), size: blob.size });
+        };
+        input.addEventListener('cancel', () => done(null));
+        document.body.appendChild(input);
+        input.click();
+      }),
+    previewImage: (urls: string[], current: string): void => showPreview(urls, current),
+    displayUrl: (path: string): string => path,
+  };
+
+  ui = {
+    modal: showModal,
+    alert: async (text: string): Promise<void> => {
+      await showModal({ content: text, showCancel: false });
+    },
+    actionSheet: showSheet,
+    showLoading,
+    hideLoading,
+    hideKeyboard: (): void => {
+      const el = document.activeElement;
+      if (el instanceof HTMLElement) el.blur();
+    },
+  };
+
+  system = {
+    info: async (): Promise<SystemInfo> => {
+      const ratio = window.devicePixelRatio || 1;
+      return {
+        platform: this.settings.platform,
+        screenWidth: Math.round(window.screen.width * ratio),
+        screenHeight: Math.round(window.screen.height * ratio),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: ratio,
+      };
+    },
+    notify: (n: LocalNotification): void => {
+      if (typeof Notification === 'undefined') return;
+      const show = (): void => {
+        try {
+          new Notification(n.title, { body: n.content, timestamp: n.when } as NotificationOptions);
+        } catch {
+          // Some browsers allow notifications only from a service worker.
+        }
+      };
+      if (Notification.permission === 'granted') show();
+      else if (Notification.permission === 'default') void Notification.requestPermission().then((p) => p === 'granted' && show());
+    },
+    setBadge: (count: number): void => {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      if (count === 0) void nav.clearAppBadge?.().catch(() => undefined);
+      else void nav.setAppBadge?.(count).catch(() => undefined);
+    },
+    pushToken: (): string => '',
+    download: async (url: string): Promise<DownloadResult> => {
+      const res = await fetch(url, { credentials: 'omit' });
+      if (res.status !== 200) return { status: res.status, path: '' };
+      return { status: 200, path: this.keepFile(await res.blob()) };
+    },
+    // In the browser the package goes to the system's own installer, which checks its
+    // signature; nothing of it runs here.
+    verifyPackage: async (path: string): Promise<boolean> => this.files.has(path),
+    installPackage: (path: string): void => {
+      const a = document.createElement('a');
+      a.href = path;
+      a.download = 'lunavo.apk';
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+    openUrl: (url: string): void => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+
+  private backHandler: (() => void) | null = null;
+  private ignorePops = 0;
+
+  window = {
+    setTitle: (title: string): void => {
+      document.title = title || 'Lunavo';
+    },
+    pushHistory: (): void => {
+      history.pushState({ lunavo: true }, '');
+    },
+    popHistory: (n: number): void => {
+      if (n < 1) return;
+      this.ignorePops++;
+      history.go(-n);
+    },
+    onBack: (handler: () => void): void => {
+      this.backHandler = handler;
+      window.addEventListener('popstate', () => {
+        if (this.ignorePops > 0) {
+          this.ignorePops--;
+          return;
+        }
+        this.backHandler?.();
+      });
+    },
+    onVisibility: (handler: (visible: boolean) => void): void => {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
+    },
+  };
+
+  /** The mini-program host; the browser draws its sheets (see host.ts). */
+  host = {
+    login: async (): Promise<string | null> => (await import('./host')).hostLogin(),
+    getUserInfo: async (lang: string): Promise<HostUserInfo | null> => (await import('./host')).hostUserInfo(lang),
+    openSetting: async (): Promise<Record<string, boolean>> => (await import('./host')).hostSettings(),
+  };
+}

@@ -1,0 +1,130 @@
+import { JSON_HEADER, projectUrl, readEnvelope, withQuery, type Callback } from '../common/request';
+import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
+import type { Bridge, BridgeMessage } from './bridge';
+import { Page } from './page';
+import type { RouteStack } from './router';
+import type { TimerGroup } from './timers';
+
+export interface NativeUpload {
+  path: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, string | number>;
+  onProgress?: (percent: number) => void;
+}
+
+/**
+ * What a native-rendered screen (sign-in, set-up, home) may use: asynchronous storage reads
+ * that give JSON text, its own requests and timers, and messages to the app object.
+ * It has no socket and no way to write storage.
+ */
+export class NativeContext {
+  /** This context's own copy of the service's request base. */
+  readonly project_url: string;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly stack: RouteStack,
+    private readonly bridge: Bridge,
+    readonly timers: TimerGroup,
+    readonly systemInfo: SystemInfo,
+  ) {
+    this.project_url = projectUrl(platform.settings.baseUrl);
+  }
+
+  get platformName(): string {
+    return this.systemInfo.platform;
+  }
+
+  /** The stored JSON text of `key`, or null. */
+  getStorage(key: string): Promise<string | null> {
+    return this.platform.storage.getAsync(key);
+  }
+
+  /**
+   * GET `project_url` + path with name=value pairs in the caller's order; each value is
+   * percent-encoded so an openid holding "&" or "=" cannot add parameters.
+   */
+  fetch(path: string, pairs: Array<[string, unknown]>, callback: Callback): void {
+    this.send(withQuery(this.project_url + path, pairs), callback);
+  }
+
+  /** The same request as util's ajax, from this context: the data's fields as the query. */
+  request(path: string, data: Record<string, unknown>, callback: Callback): void {
+    this.send(withQuery(this.project_url + path, Object.entries(data)), callback);
+  }
+
+  upload(req: NativeUpload, callback: (answer: ReturnType<typeof readEnvelope>) => void): Promise<void> {
+    return this.platform.http
+      .upload({
+        url: this.project_url + req.path,
+        filePath: req.filePath,
+        name: req.name,
+        formData: req.formData,
+        onProgress: req.onProgress,
+      })
+      .then(
+        (answer) => callback(readEnvelope(answer.body)),
+        () => callback(null),
+      );
+  }
+
+  pickImage(options: PickOptions): Promise<PickedFile | null> {
+    return this.platform.media.pickImage(options);
+  }
+
+  displayUrl(path: string): string {
+    return this.platform.media.displayUrl(path);
+  }
+
+  position(): Promise<Position> {
+    return this.platform.location.get();
+  }
+
+  showLoading(title: string): void {
+    this.platform.ui.showLoading(title);
+  }
+
+  hideLoading(): void {
+    this.platform.ui.hideLoading();
+  }
+
+  hideKeyboard(): void {
+    this.platform.ui.hideKeyboard();
+  }
+
+  postMessage(msg: BridgeMessage): void {
+    this.bridge.post(msg);
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.stack.navigateTo(url);
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.stack.reLaunch(url);
+  }
+
+  navigateBack(): Promise<void> {
+    return this.stack.navigateBack(1);
+  }
+
+  log(...parts: unknown[]): void {
+    this.platform.log(...parts);
+  }
+
+  private send(url: string, callback: Callback): void {
+    this.platform.http.get(url, { ...JSON_HEADER }).then(
+      (answer) => {
+        const response = readEnvelope(answer.body);
+        if (response) callback(response);
+      },
+      () => undefined,
+    );
+  }
+}
+
+/** A native-rendered screen: it gets a NativeContext instead of util. */
+export class NativePage<D extends object = Record<string, unknown>> extends Page<D> {
+  ctx!: NativeContext;
+}

@@ -1,0 +1,190 @@
+import type { Platform, SystemInfo } from '../platform/types';
+import type { Bridge } from './bridge';
+import { NativeContext, NativePage } from './native';
+import type { Page, ScreenModule } from './page';
+import type { RouteEntry } from './registry';
+import { parseRoute, type Query } from './route';
+import { TimerGroup } from './timers';
+
+export interface StackEntry {
+  id: number;
+  route: string;
+  query: Query;
+  page: Page<object>;
+  module: ScreenModule;
+  settings: RouteEntry;
+  title: string;
+  /** Redraw listeners of this screen's view. */
+  listeners: Set<() => void>;
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack';
+
+export interface RouteStackOptions {
+  registry: RouteEntry[];
+  platform: Platform;
+  bridge: Bridge;
+  systemInfo: SystemInfo;
+}
+
+/**
+ * The screen stack with its four moves. Moves run one after the other in the order asked,
+ * since a screen's code may still be on its way.
+ */
+export class RouteStack {
+  readonly entries: StackEntry[] = [];
+  /** Every move that changed the stack, for tests and the log. */
+  readonly changes: Array<{ kind: NavigationKind; route: string }> = [];
+  private readonly byRoute = new Map<string, RouteEntry>();
+  private chain: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private readonly stackListeners = new Set<() => void>();
+
+  constructor(private readonly options: RouteStackOptions) {
+    for (const entry of options.registry) this.byRoute.set(entry.route, entry);
+    options.platform.window.onBack(() => {
+      void this.enqueue(() => this.back(1, true));
+    });
+  }
+
+  get systemInfo(): SystemInfo {
+    return this.options.systemInfo;
+  }
+
+  top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The routes of the stack, bottom first. */
+  routes(): string[] {
+    return this.entries.map((e) => e.route);
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'navigateTo'));
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'redirectTo'));
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'reLaunch'));
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(() => this.back(delta, false));
+  }
+
+  /** Resolves once every move asked so far is done. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.chain;
+      await seen;
+    } while (seen !== this.chain);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => this.stackListeners.delete(listener);
+  }
+
+  private enqueue(step: () => Promise<void> | void): Promise<void> {
+    const next = this.chain.then(step).catch((err: unknown) => {
+      this.options.platform.log('页面切换失败', err instanceof Error ? err.message : String(err));
+    });
+    this.chain = next;
+    return next;
+  }
+
+  private async open(url: string, kind: Exclude<NavigationKind, 'navigateBack'>): Promise<void> {
+    const { platform } = this.options;
+    const { route, query } = parseRoute(url);
+    const settings = this.byRoute.get(route);
+    if (!settings) {
+      platform.log('页面不存在：', route);
+      return;
+    }
+    if (!settings.load) {
+      platform.log('页面尚未提供：', route);
+      return;
+    }
+    const module = (await settings.load()).default;
+    const leaving = this.top();
+    if (kind === 'navigateTo') {
+      leaving?.page.onHide?.();
+      platform.window.pushHistory();
+    } else if (kind === 'redirectTo') {
+      if (leaving) this.unload(this.entries.pop()!);
+    } else {
+      if (this.entries.length > 1) platform.window.popHistory(this.entries.length - 1);
+      while (this.entries.length) this.unload(this.entries.pop()!);
+    }
+    const entry = this.create(route, query, module, settings);
+    this.entries.push(entry);
+    this.changes.push({ kind, route });
+    platform.window.setTitle(entry.title);
+    this.notifyStack();
+    entry.page.onLoad?.(query);
+    entry.page.onShow?.();
+    entry.page.onReady?.();
+  }
+
+  private back(delta: number, fromSystem: boolean): void {
+    const count = Math.min(Math.max(1, delta), this.entries.length - 1);
+    if (count < 1) return;
+    if (!fromSystem) this.options.platform.window.popHistory(count);
+    for (let i = 0; i < count; i++) this.unload(this.entries.pop()!);
+    const shown = this.top()!;
+    this.changes.push({ kind: 'navigateBack', route: shown.route });
+    this.options.platform.window.setTitle(shown.title);
+    this.notifyStack();
+    shown.page.onShow?.();
+  }
+
+  private create(route: string, query: Query, module: ScreenModule, settings: RouteEntry): StackEntry {
+    const page = module.create();
+    page.route = route;
+    const entry: StackEntry = {
+      id: this.nextId++,
+      route,
+      query,
+      page,
+      module,
+      settings,
+      title: settings.window.title ?? '',
+      listeners: new Set(),
+    };
+    const timers = new TimerGroup(this.options.platform.timers);
+    page.attach(
+      timers,
+      () => {
+        for (const l of entry.listeners) l();
+      },
+      (title) => {
+        entry.title = title;
+        if (this.top() === entry) this.options.platform.window.setTitle(title);
+        for (const l of entry.listeners) l();
+      },
+    );
+    if (page instanceof NativePage) {
+      page.ctx = new NativeContext(this.options.platform, this, this.options.bridge, timers, this.options.systemInfo);
+    }
+    return entry;
+  }
+
+  private unload(entry: StackEntry): void {
+    entry.page.timers.endAll();
+    try {
+      entry.page.onUnload?.();
+    } finally {
+      entry.page.detach();
+      entry.listeners.clear();
+    }
+  }
+
+  private notifyStack(): void {
+    for (const l of this.stackListeners) l();
+  }
+}

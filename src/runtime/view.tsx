@@ -1,0 +1,63 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { RouteStack, StackEntry } from './router';
+
+function useRedraw(subscribe: (listener: () => void) => () => void): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => subscribe(() => redraw(0)), [subscribe]);
+}
+
+/** Renders the screen stack: every screen stays mounted, only the top one is shown. */
+export function StackView({ stack }: { stack: RouteStack }) {
+  useRedraw((l) => stack.subscribe(l));
+  const entries = stack.entries;
+  return (
+    <div class="stack">
+      {entries.map((entry, i) => (
+        <ScreenFrame key={entry.id} entry={entry} shown={i === entries.length - 1} canGoBack={i > 0} stack={stack} />
+      ))}
+    </div>
+  );
+}
+
+function ScreenFrame(props: { entry: StackEntry; shown: boolean; canGoBack: boolean; stack: RouteStack }) {
+  const { entry, shown, canGoBack, stack } = props;
+  const subscribe = useRef((l: () => void) => {
+    entry.listeners.add(l);
+    return () => entry.listeners.delete(l);
+  }).current;
+  useRedraw(subscribe);
+  const body = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(false);
+  const settings = entry.settings.window;
+  const native = Boolean(entry.settings.native);
+
+  const onScroll = (): void => {
+    const el = body.current;
+    if (!el) return;
+    const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
+    if (reached && !atBottom.current) entry.page.onReachBottom?.();
+    atBottom.current = reached;
+  };
+
+  return (
+    <div
+      class={`screen ${native ? 'native-screen' : 'tpl'}${settings.disableBounce ? ' no-bounce' : ''}`}
+      data-route={entry.route}
+      style={{ display: shown ? undefined : 'none', background: settings.background ?? (native ? '#ffffff' : '#f7f7f7') }}
+    >
+      {!settings.noTitleBar && (
+        <div class="title-bar" style={{ background: settings.navigationBarBackground ?? '#ffffff' }}>
+          {canGoBack && (
+            <button class="title-back" aria-label="返回" onClick={() => void stack.navigateBack(1)}>
+              ‹
+            </button>
+          )}
+          <div class="title-text">{entry.title}</div>
+        </div>
+      )}
+      <div class="screen-body" ref={body} onScroll={onScroll}>
+        {entry.module.view(entry.page)}
+      </div>
+    </div>
+  );
+}

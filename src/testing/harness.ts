@@ -1,0 +1,47 @@
+// Test wiring: a memory platform, a bridge and a route stack over a registry.
+import { registry as appRegistry } from '../pages';
+import { MemoryPlatform, flush, type MemoryOptions } from '../platform/memory/memory';
+import { Bridge } from '../runtime/bridge';
+import { setPlatform, setRouter } from '../runtime/env';
+import type { RouteEntry } from '../runtime/registry';
+import { RouteStack } from '../runtime/router';
+
+export interface TestRig {
+  platform: MemoryPlatform;
+  bridge: Bridge;
+  router: RouteStack;
+  /** Lets answers, storage reads and queued moves finish. */
+  settle(): Promise<void>;
+}
+
+export async function makeRig(options: MemoryOptions & { registry?: RouteEntry[] } = {}): Promise<TestRig> {
+  const platform = new MemoryPlatform(options);
+  setPlatform(platform);
+  const bridge = new Bridge();
+  const router = new RouteStack({
+    registry: options.registry ?? appRegistry,
+    platform,
+    bridge,
+    systemInfo: await platform.system.info(),
+  });
+  setRouter(router);
+  return {
+    platform,
+    bridge,
+    router,
+    settle: async () => {
+      await flush();
+      await router.idle();
+      await flush();
+    },
+  };
+}
+
+/** Deeply frozen copy, so code that mutates its input fails in tests. */
+export function frozen<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}

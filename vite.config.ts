@@ -1,0 +1,38 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Sizes are written in design units ("70rpx"): one unit is the screen width / 750. */
+function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+  return {
+    postcssPlugin: 'design-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
+      }
+    },
+  };
+}
+
+/** The app's own pictures are served as they are under /static/. */
+function staticFolder(): Plugin {
+  return {
+    name: 'static-folder',
+    apply: 'build',
+    closeBundle() {
+      if (existsSync('static')) cpSync('static', resolve('dist', 'static'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  envPrefix: ['VITE_', 'LUNAVO_'],
+  publicDir: false,
+  css: { postcss: { plugins: [designUnits()] } },
+  plugins: [staticFolder()],
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/lnvo': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
+});
