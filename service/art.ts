@@ -27,10 +27,14 @@ function avatar(no: number, female: boolean): Canvas {
     c.circle(80 + Math.cos(a) * 60, 80 + Math.sin(a) * 60, 8 + ((no + i) % 4) * 3, hsl((hue + 40) % 360, 0.5, 0.9));
   }
   const body = hsl(hue, 0.45, 0.45);
-  if (female) c.circle(80, 66, 40, hsl((hue + 20) % 360, 0.35, 0.3)); // hair
+  const hair = hsl((hue + 20) % 360, 0.35, 0.3);
+  if (female) {
+    c.circle(80, 66, 40, hair);
+    c.circle(50, 100, 16, hair);
+    c.circle(110, 100, 16, hair);
+  } else c.circle(80, 64, 33, hair); // short hair peeking over the face
   c.circle(80, 176, 62, body);
-  c.circle(80, 70, 30, [250, 224, 200]);
-  if (female) c.circle(80, 52, 22, hsl((hue + 20) % 360, 0.35, 0.3), 18);
+  c.circle(80, 72, 30, [250, 224, 200]);
   return c;
 }
 
