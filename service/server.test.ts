@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, testService, type TestService } from './test-helpers.ts';
+import { multipart, rawGet, testService, type TestService } from './test-helpers.ts';
 
 describe('serving the app and the API envelope', () => {
   let dir: string;
@@ -61,6 +61,36 @@ describe('serving the app and the API envelope', () => {
       expect(code).toBe(on.codes.last.get('13900000000'));
     } finally {
       await on.close();
+    }
+  });
+});
+
+describe('store file', () => {
+  it('keeps accounts and uploads across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lunavo-store-'));
+    const file = join(dir, 'store.json');
+    try {
+      const first = await testService({ storeFile: file });
+      const { session } = await first.signIn('13912345678');
+      const { body, contentType } = multipart(
+        { session: String(session), opt: '0' },
+        { field: 'image', name: 'a.png', data: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1') },
+      );
+      const up = await fetch(`${first.url}/lnvo/app/usercenter/upload_image`, { method: 'POST', body, headers: { 'content-type': contentType } });
+      const { src } = ((await up.json()) as { Response: { src: string } }).Response;
+      await first.close();
+
+      const second = await testService({ storeFile: file });
+      try {
+        expect(await second.api('/app/usercenter/set_user_info_gender', { session: String(session), gender: '男' })).toMatchObject({ opt: 1 });
+        const path = new URL(src).pathname;
+        expect(second.store.bySession(String(session))?.cover).toBe(path);
+        expect((await fetch(second.url + path)).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
