@@ -1,7 +1,7 @@
 // End-to-end harness: the stand-in on a free port with a fresh store and its test control,
 // a headless system Chromium, and phone-sized pages on it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { findBrowser } from '../art/browser.ts';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,19 +24,7 @@ export async function startStack(opts: Omit<ServiceOptions, 'port' | 'storeFile'
 }
 
 /** Path of a Chromium to drive: CHROMIUM_PATH, else the first known name on PATH; null when none. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
-}
+export const findChromium = findBrowser;
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
