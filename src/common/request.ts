@@ -1,4 +1,5 @@
 // Pieces of the service exchange shared by util and the native-rendered screens' context.
+import type { Platform } from '../platform/types';
 
 /** The `Response` object of an answer envelope; fields per endpoint. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,4 +47,34 @@ export function withQuery(address: string, pairs: Iterable<[string, unknown]>): 
 /** The service's base for requests: the base address and "/lnvo". */
 export function projectUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/lnvo`;
+}
+
+/** A multipart upload of one file to `project_url` + path. */
+export interface UploadSpec {
+  path: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, string | number>;
+  onProgress?: (percent: number) => void;
+}
+
+/** GET with the JSON header; the callback runs only for an answer that is an envelope. */
+export function getEnvelope(platform: Platform, url: string, callback?: Callback): void {
+  platform.http.get(url, { ...JSON_HEADER }).then(
+    (answer) => {
+      const response = readEnvelope(answer.body);
+      if (response && callback) callback(response);
+    },
+    () => undefined,
+  );
+}
+
+/** Uploads and parses the text answer; null when no usable answer came. */
+export function uploadEnvelope(platform: Platform, base: string, spec: UploadSpec, callback: (answer: Answer | null) => void): void {
+  platform.http
+    .upload({ url: base + spec.path, filePath: spec.filePath, name: spec.name, formData: spec.formData, onProgress: spec.onProgress })
+    .then(
+      (answer) => callback(readEnvelope(answer.body)),
+      () => callback(null),
+    );
 }

@@ -1,6 +1,6 @@
 // The shared utility module of the template-rendered screens.
 import { platform, router } from '../runtime/env';
-import { JSON_HEADER, projectUrl, readEnvelope, withQuery, type Answer, type Callback } from './request';
+import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type UploadSpec } from './request';
 import { ownOpenid } from './identity';
 import { localTimeText, relativeTime } from './time';
 import { handletouchmove, handletouchstart, swipeEnds, swipeState, type TouchLike } from './swipe';
@@ -27,42 +27,17 @@ export function url_images(): string {
  * `Response`; it is never called when no answer (or no envelope) arrives.
  */
 export function ajax(path: string, data: Record<string, unknown>, callback?: Callback): void {
-  platform()
-    .http.get(withQuery(project_url() + path, Object.entries(data ?? {})), { ...JSON_HEADER })
-    .then(
-      (answer) => {
-        const response = readEnvelope(answer.body);
-        if (response && callback) callback(response);
-      },
-      () => undefined,
-    );
+  getEnvelope(platform(), withQuery(project_url() + path, Object.entries(data ?? {})), callback);
 }
 
-export interface UploadOptions {
-  path: string;
-  filePath: string;
-  name: string;
-  formData: Record<string, string | number>;
-  onProgress?: (percent: number) => void;
-}
+export type UploadOptions = UploadSpec;
 
 /**
  * Multipart upload of one file to `project_url` + path. The answer arrives as text holding the
  * envelope; the callback gets its `Response`, or null when the upload got no usable answer.
  */
-export function uploadFile(options: UploadOptions, callback: (answer: Answer | null) => void): void {
-  platform()
-    .http.upload({
-      url: project_url() + options.path,
-      filePath: options.filePath,
-      name: options.name,
-      formData: options.formData,
-      onProgress: options.onProgress,
-    })
-    .then(
-      (answer) => callback(readEnvelope(answer.body)),
-      () => callback(null),
-    );
+export function uploadFile(options: UploadSpec, callback: (answer: Answer | null) => void): void {
+  uploadEnvelope(platform(), project_url(), options, callback);
 }
 
 export function time_q(dateTime: unknown): string {

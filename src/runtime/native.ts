@@ -1,17 +1,11 @@
-import { JSON_HEADER, projectUrl, readEnvelope, withQuery, type Callback } from '../common/request';
+import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type UploadSpec } from '../common/request';
 import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
 import type { Bridge, BridgeMessage } from './bridge';
 import { Page } from './page';
 import type { RouteStack } from './router';
 import type { TimerGroup } from './timers';
 
-export interface NativeUpload {
-  path: string;
-  filePath: string;
-  name: string;
-  formData: Record<string, string | number>;
-  onProgress?: (percent: number) => void;
-}
+export type NativeUpload = UploadSpec;
 
 /**
  * What a native-rendered screen (sign-in, set-up, home) may use: asynchronous storage reads
@@ -54,19 +48,8 @@ export class NativeContext {
     this.send(withQuery(this.project_url + path, Object.entries(data)), callback);
   }
 
-  upload(req: NativeUpload, callback: (answer: ReturnType<typeof readEnvelope>) => void): Promise<void> {
-    return this.platform.http
-      .upload({
-        url: this.project_url + req.path,
-        filePath: req.filePath,
-        name: req.name,
-        formData: req.formData,
-        onProgress: req.onProgress,
-      })
-      .then(
-        (answer) => callback(readEnvelope(answer.body)),
-        () => callback(null),
-      );
+  upload(req: UploadSpec, callback: (answer: Answer | null) => void): void {
+    uploadEnvelope(this.platform, this.project_url, req, callback);
   }
 
   pickImage(options: PickOptions): Promise<PickedFile | null> {
@@ -114,13 +97,7 @@ export class NativeContext {
   }
 
   private send(url: string, callback: Callback): void {
-    this.platform.http.get(url, { ...JSON_HEADER }).then(
-      (answer) => {
-        const response = readEnvelope(answer.body);
-        if (response) callback(response);
-      },
-      () => undefined,
-    );
+    getEnvelope(this.platform, url, callback);
   }
 }
 

@@ -2,16 +2,6 @@ import type { VNode } from 'preact';
 import { TimerGroup } from './timers';
 import type { Query } from './route';
 
-export interface PageHooks {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-}
-
 /**
  * A screen: typed `data`, `setData`, and lifecycle handlers. The logic never touches the DOM;
  * its view is a function of the screen.
