@@ -1,6 +1,31 @@
 import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
 import type { RouteStack } from './runtime/router';
+import type { Answer } from './common/request';
+import { ajax, onMessage, version, websocket } from './common/util';
+
+/** Keys the native-rendered screens may have stored, by message type. */
+const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
+  storage: new Set(['userInfo', 'session', 'params']),
+  updatesession: new Set(['session']),
+};
+
+const UPDATE_TITLE = '温馨提示';
+const DOWNLOAD_FAILED = '下载失败，请检查网络情况。 ';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function protocolOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/** A key name fit for a log line: short and printable. */
+const keyName = (key: string): string => key.replace(/[^\w.-]/g, '?').slice(0, 40);
 
 /** The app object: launch, background and foreground, and the bridge messages. */
 export class App {
@@ -13,12 +38,133 @@ export class App {
   onLaunch(): void {
     this.bridge.listen((msg) => this.onBridgeMessage(msg));
     this.platform.window.onVisibility((visible) => (visible ? this.onShow() : this.onHide()));
+    // A flag left by an alert screen that never closed must not make the next reach-out
+    // replace an unrelated screen.
+    this.store('effect', false);
+
+    this.checkVersion();
+    this.platform.system.setBadge(0);
+    void this.platform.system.info().then((info) => {
+      this.store('device', {
+        status: 'show',
+        unit: this.platform.settings.unit,
+        platform: info.platform,
+        isiOS: info.platform === 'ios',
+        isAndroid: info.platform === 'android',
+        version,
+        apns_token: info.platform === 'ios' ? this.platform.system.pushToken() : '',
+      });
+    });
+    websocket('');
+    onMessage(() => undefined);
     this.platform.log('APP show...');
   }
 
-  onShow(): void {}
+  /** Back in the foreground. */
+  onShow(): void {
+    this.setStatus('show');
+  }
 
-  onHide(): void {}
+  /** Gone to the background. */
+  onHide(): void {
+    this.setStatus('hide');
+    this.platform.log('APP hide...');
+  }
 
-  onBridgeMessage(_msg: BridgeMessage): void {}
+  onBridgeMessage(msg: BridgeMessage): void {
+    const { type, key, value } = msg;
+    if (type === 'reconnectwebsocket') {
+      this.platform.socket.close();
+      this.platform.log('重新连接websocket：');
+      return;
+    }
+    const allowed = BRIDGE_KEYS[type];
+    if (!allowed) return;
+    if (!allowed.has(key)) {
+      this.platform.log('忽略缓存请求：', keyName(key));
+      return;
+    }
+    if (type === 'storage') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        this.platform.log('缓存数据无法读取：', key);
+        return;
+      }
+      // Stored at once: the sender opens the next screen right after posting.
+      if (this.store(key, parsed)) this.platform.log('缓存数据：', key);
+    } else if (this.store(key, String(value))) {
+      this.platform.log('更新缓存session：');
+    }
+  }
+
+  private checkVersion(): void {
+    const record = this.read('userInfo');
+    const session = isObject(record) && typeof record.session === 'string' && record.session ? record.session : undefined;
+    ajax('/app/sysinfo/version', { version, session }, (answer) => {
+      if (Number(answer.version) > version) void this.offerUpdate(answer);
+    });
+  }
+
+  private async offerUpdate(answer: Answer): Promise<void> {
+    const { platform: name } = await this.platform.system.info();
+    if (name !== 'android' && name !== 'ios') return;
+    const accepted = await this.platform.ui.modal({
+      title: UPDATE_TITLE,
+      content: typeof answer.content === 'string' ? answer.content : '',
+      showCancel: true,
+      confirmText: '后台安装',
+      cancelText: '下次再说',
+    });
+    if (!accepted) return;
+    if (name === 'ios') {
+      const protocol = protocolOf(answer.ios);
+      if (protocol === 'https:' || protocol === 'itms-apps:') this.platform.system.openUrl(answer.ios as string);
+      else this.platform.log('更新地址不可用，未打开');
+      return;
+    }
+    if (protocolOf(answer.android) !== 'https:') {
+      this.platform.log('安装包地址不安全，未下载');
+      return;
+    }
+    let result: { status: number; path: string };
+    try {
+      result = await this.platform.system.download(answer.android as string);
+    } catch {
+      result = { status: 0, path: '' };
+    }
+    if (result.status !== 200) {
+      await this.platform.ui.alert(DOWNLOAD_FAILED);
+      return;
+    }
+    if (await this.platform.system.verifyPackage(result.path)) this.platform.system.installPackage(result.path);
+    else this.platform.log('安装包校验未通过，未安装');
+  }
+
+  private setStatus(status: 'show' | 'hide'): void {
+    const device = this.read('device');
+    if (isObject(device)) this.store('device', { ...device, status });
+  }
+
+  private read(key: string): unknown {
+    const text = this.platform.storage.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores at once; a refused write is logged by key alone. */
+  private store(key: string, value: unknown): boolean {
+    try {
+      this.platform.storage.set(key, JSON.stringify(value));
+      return true;
+    } catch {
+      this.platform.log('存储写入失败：', key.replace(/_.*$/, '_'));
+      return false;
+    }
+  }
 }

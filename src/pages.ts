@@ -54,8 +54,18 @@ export const nativePages: RouteEntry[] = [
     native: true,
     window: { title: 'Lunavo', noTitleBar: true, enablePullDownRefresh: false, navigationBarBackground: '#ffffff' },
   },
-  { route: 'pages/appLoad/appLoad', native: true, window: { title: 'Lunavo', noTitleBar: true } },
-  { route: 'pages/step/step', native: true, window: { title: '完善资料', disableBounce: true } },
+  {
+    route: 'pages/appLoad/appLoad',
+    native: true,
+    window: { title: 'Lunavo', noTitleBar: true },
+    load: () => import('./pages/appLoad/appLoad'),
+  },
+  {
+    route: 'pages/step/step',
+    native: true,
+    window: { title: '完善资料', disableBounce: true },
+    load: () => import('./pages/step/step'),
+  },
 ];
 
 export const registry: RouteEntry[] = [...pageList, ...nativePages];

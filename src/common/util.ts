@@ -80,3 +80,14 @@ export function writeStored(key: string, value: unknown): boolean {
 export function myOpenid(): string {
   return ownOpenid(readStored('userInfo'), readStored('session'));
 }
+
+export {
+  message_storage,
+  message_list,
+  update_session,
+  clear_unreadcount_session,
+  notice_counters,
+  raise_notice_count,
+  clear_notice_count,
+} from './chatStore';
+export { websocket, onMessage, installFrameHandler } from './socket';

@@ -1,0 +1,63 @@
+// Records the sign-in roads write, shared by the native-rendered sign-in and set-up screens.
+import type { Answer } from './request';
+
+/** The signed-in member record (`userInfo`). */
+export interface MemberRecord {
+  session: string;
+  /** The service's public id of the member, when the service issues one. */
+  openid?: string;
+  cover?: string;
+  mini_cover?: string;
+  nickname?: string;
+  gender?: string;
+  longitude: number | string;
+  latitude: number | string;
+  build?: boolean;
+}
+
+/** The hand-over from the sign-in to the set-up (`params`). */
+export interface HandOver {
+  session: string;
+  openid?: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+/** A stored JSON text read back, or null when it is missing or not JSON. */
+export function parseStored(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function asObject(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/**
+ * The session to keep after an account answer: the token the service issued when it sends
+ * one, else the typed number (a service that issues no token knows the member by it).
+ */
+export function sessionOf(answer: Answer | Record<string, unknown>, fallback: string): string {
+  return nonEmptyText(answer.session) ? answer.session : fallback;
+}
+
+/** The service's openid in an answer or a record, when there is one. */
+export function openidOf(source: Record<string, unknown> | null | undefined): string | undefined {
+  return source && nonEmptyText(source.openid) ? source.openid : undefined;
+}
+
+/** A position value as the service may send it: a number or a text. */
+export function coordinate(value: unknown, fallback: number | string): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : fallback;
+}
+
+/** A text field of an answer, or "" when it is not a text. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { frozen, makeRig, type TestRig } from '../testing/harness';
+import {
+  clear_notice_count,
+  clear_unreadcount_session,
+  message_list,
+  message_storage,
+  raise_notice_count,
+  update_session,
+  type ChatMessage,
+} from './chatStore';
+
+let rig: TestRig;
+beforeEach(async () => {
+  rig = await makeRig({ registry: [] });
+  rig.platform.store('session', 's1');
+});
+
+const peer = (openid: string) => ({ openid, cover: `https://x/${openid}.jpg`, nickname: `n-${openid}` });
+
+function received(openid: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    content: { text },
+    option: 'r',
+    unread_count: 0,
+    post_time: '2026-12-28 11:00:00',
+    time: '',
+    type: 'text',
+    user: peer(openid),
+    tip: text,
+    ...extra,
+  };
+}
+
+describe('message store', () => {
+  it('appends under the peer, oldest first, in the store of the session stored at that moment', () => {
+    message_storage('p1', frozen(received('p1', 'a')));
+    message_storage('p1', frozen(received('p1', 'b')));
+    rig.platform.store('session', 's2');
+    message_storage('p1', frozen(received('p1', 'c')));
+    expect(rig.platform.stored('messages_s1')).toEqual({ p1: [received('p1', 'a'), received('p1', 'b')] });
+    expect(rig.platform.stored('messages_s2')).toEqual({ p1: [received('p1', 'c')] });
+  });
+
+  it('uses the bare prefix before the first sign-in', () => {
+    rig.platform.data.delete('session');
+    message_storage('p1', received('p1', 'a'));
+    update_session(received('p1', 'a'), 'clear_item');
+    expect([...rig.platform.data.keys()].sort()).toEqual(['conversation_', 'messages_']);
+  });
+
+  it('lists a peer with its times worked out again, without writing them back', () => {
+    rig.platform.store('messages_s1', { p1: [received('p1', 'a', { post_time: '2026-12-28 09:00:00', time: 'old' })] });
+    const writes = rig.platform.writes.length;
+    const list = message_list('s1', 'p1');
+    expect(list.map((m) => m.time)).toEqual(['3小时前']);
+    expect(rig.platform.writes.length).toBe(writes);
+    // The caller's changes do not leak into the store.
+    list[0].content.text = 'changed';
+    list.push(received('p1', 'extra'));
+    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a']);
+  });
+
+  it.each([
+    ['no store', undefined, 's1', 'p1'],
+    ['no such peer', { p2: [] }, 's1', 'p1'],
+    ['a store that is not an object', [1, 2], 's1', 'p1'],
+    ['a peer entry that is not an array', { p1: 'junk' }, 's1', 'p1'],
+    ['another session', { p1: [received('p1', 'a')] }, 's9', 'p1'],
+  ])('gives an empty list for %s', (_name, store, session, openid) => {
+    if (store !== undefined) rig.platform.store('messages_s1', store);
+    expect(message_list(session, openid)).toEqual([]);
+  });
+
+  it('keeps prototype-named openids as ordinary peers, in the same stored JSON', () => {
+    rig.platform.data.set('messages_s1', '{"__proto__":[{"type":"text","content":{"text":"old"}}]}');
+    // Assignment on an ordinary object does not make such a key: the store must not rely on it.
+    const plain: Record<string, unknown> = {};
+    plain['__proto__'] = [];
+    expect(Object.keys(plain)).toEqual([]);
+
+    expect(message_list('s1', '__proto__').map((m) => m.content.text)).toEqual(['old']);
+    for (const id of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) message_storage(id, received(id, id));
+    const text = rig.platform.data.get('messages_s1')!;
+    const parsed = JSON.parse(text) as Record<string, ChatMessage[]>;
+    expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor', 'toString', 'hasOwnProperty']);
+    expect(Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value.map((m: ChatMessage) => m.content.text)).toEqual(['old', '__proto__']);
+    expect(parsed.constructor).toEqual([received('constructor', 'constructor')]);
+    expect(message_list('s1', 'toString').map((m) => m.content.text)).toEqual(['toString']);
+    expect(message_list('s1', 'valueOf')).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('conversation list', () => {
+  it.each([
+    ['clear_item', 1],
+    ['clear_all', 0],
+  ] as const)('a first message in mode %s creates the entry at the front with count %i', (mode, count) => {
+    rig.platform.store('conversation_s1', [{ user: peer('p9'), unread_count: 4 }]);
+    const list = update_session(received('p1', 'hi'), mode);
+    expect(list[0]).toEqual({ ...received('p1', 'hi'), unread_count: count });
+    expect(Object.keys(list[0])).toEqual(['content', 'option', 'unread_count', 'post_time', 'time', 'type', 'user', 'tip']);
+    expect(list.map((e) => e.user?.openid)).toEqual(['p1', 'p9']);
+    expect(rig.platform.stored('conversation_s1')).toEqual(list);
+  });
+
+  it('moves the third entry to the front, once, with one more unread', () => {
+    rig.platform.store('conversation_s1', [
+      { user: peer('a'), unread_count: 0 },
+      { user: peer('b'), unread_count: 0 },
+      { ...received('p1', 'old'), unread_count: 2 },
+    ]);
+    const list = update_session(received('p1', 'new'), 'clear_item');
+    expect(list.map((e) => [e.user?.openid, e.unread_count])).toEqual([['p1', 3], ['a', 0], ['b', 0]]);
+    expect(list[0].content).toEqual({ text: 'new' });
+  });
+
+  it('leaves a missing tip empty rather than keeping the previous one', () => {
+    rig.platform.store('conversation_s1', [{ ...received('p1', 'old'), unread_count: 1 }]);
+    const { tip: _tip, ...picture } = received('p1', '', { type: 'image', content: { image: 'https://x/a.jpg' } });
+    const [entry] = update_session(picture, 'clear_item');
+    expect(entry.tip).toBeUndefined();
+    expect('tip' in (rig.platform.stored('conversation_s1') as object[])[0]).toBe(false);
+  });
+
+  it('clears the first matching entry of the stored session, whatever session is passed', () => {
+    rig.platform.store('conversation_s1', [{ user: peer('p1'), unread_count: 5 }, { user: peer('p2'), unread_count: 2 }]);
+    expect(clear_unreadcount_session('other', 'p2').map((e) => e.unread_count)).toEqual([5, 0]);
+    expect(rig.platform.stored('conversation_s1')).toEqual([{ user: peer('p1'), unread_count: 5 }, { user: peer('p2'), unread_count: 0 }]);
+  });
+
+  it('writes the list back unchanged for an unknown peer, and an empty list when none is stored', () => {
+    clear_unreadcount_session('s1', 'p1');
+    expect(rig.platform.data.get('conversation_s1')).toBe('[]');
+    rig.platform.store('conversation_s1', [{ user: peer('p2'), unread_count: 2 }]);
+    clear_unreadcount_session('s1', 'p1');
+    expect(rig.platform.stored('conversation_s1')).toEqual([{ user: peer('p2'), unread_count: 2 }]);
+  });
+});
+
+describe('notice counters', () => {
+  it('are created by the first raise and cleared only when they exist', () => {
+    clear_notice_count();
+    expect(rig.platform.data.has('tip_s1')).toBe(false);
+    raise_notice_count();
+    raise_notice_count();
+    expect(rig.platform.stored('tip_s1')).toEqual({ unread_count: 0, unread_at_count: 2 });
+    clear_notice_count();
+    expect(rig.platform.stored('tip_s1')).toEqual({ unread_count: 0, unread_at_count: 0 });
+  });
+});
+
+describe('kept copy of the store', () => {
+  it('picks up another tab writing the same key', () => {
+    message_storage('p1', received('p1', 'mine'));
+    rig.platform.externalWrite('messages_s1', JSON.stringify({ p1: [received('p1', 'theirs')] }));
+    message_storage('p1', received('p1', 'mine again'));
+    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['theirs', 'mine again']);
+  });
+
+  it('picks up a same-tab write that bypassed it, even of the same length', () => {
+    message_storage('p1', received('p1', 'aaaa'));
+    // Same length as what the copy wrote, different text: only a full compare tells them apart.
+    rig.platform.data.set('messages_s1', rig.platform.data.get('messages_s1')!.replace('aaaa', 'bbbb'));
+    message_storage('p1', received('p1', 'c'));
+    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['bbbb', 'c']);
+    rig.platform.store('tip_s1', { unread_count: 0, unread_at_count: 7 });
+    expect(raise_notice_count().unread_at_count).toBe(8);
+  });
+
+  it('logs a refused write by its key prefix alone, keeps nothing of it, and works again once there is room', () => {
+    message_storage('p1', received('p1', 'a'));
+    rig.platform.quotaBytes = rig.platform.data.get('messages_s1')!.length + 20;
+    message_storage('p1', received('p1', 'too much'));
+    expect(rig.platform.logs).toEqual(['存储写入失败： messages_']);
+    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a']);
+    rig.platform.quotaBytes = Infinity;
+    message_storage('p1', received('p1', 'b'));
+    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Page } from '../runtime/page';
+import type { RouteEntry } from '../runtime/registry';
+import { makeRig, type TestRig } from '../testing/harness';
+import { forgetChatCopies } from './chatStore';
+import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';
+import type { ConversationEntry } from './chatStore';
+
+const stub = (route: string): RouteEntry => ({
+  route,
+  window: {},
+  load: async () => ({ default: { create: () => new Page({}), view: () => null } }),
+});
+
+let rig: TestRig;
+beforeEach(async () => {
+  forgetChatCopies();
+  rig = await makeRig({ registry: [stub('pages/home/home'), stub('pages/effect/effect')] });
+  await rig.router.reLaunch('/pages/home/home');
+  rig.platform.store('session', 's1');
+});
+
+const sender = { openid: 'p1', cover: 'https://x/p1.jpg', nickname: '小雨' };
+
+function frame(type: string, content: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    type,
+    content: typeof content === 'string' ? content : JSON.stringify(content),
+    user: sender,
+    post_time: '2026-12-28 11:59:00',
+    option: 'r',
+    ...extra,
+  };
+}
+
+function device(status: 'show' | 'hide', unit = 'app'): void {
+  rig.platform.store('device', { status, unit, platform: 'android', isiOS: false, isAndroid: true, version: 1, apns_token: '' });
+}
+
+describe('shared frame handler', () => {
+  const cases: Array<[string, unknown, string | null, boolean]> = [
+    ['text', { text: '你好' }, '你好', true],
+    ['image', { image: 'https://x/a.jpg' }, '[ 给您发了一张图片 ]', true],
+    ['yuyin', { src: 'https://x/a.mp3', time: 3 }, '[ 给您发了一段语音 ]', true],
+    ['notice_text', { title: '欢迎' }, null, true],
+    ['notice_full', { openid: 'p2', image: 'https://x/b.jpg', title: 't', subtitle: 's' }, null, true],
+    ['gift', { any: 1 }, null, true],
+    ['toast_comment', {}, '[ 有人评论了您的动态 ]', false],
+    ['toast_other', {}, null, false],
+  ];
+
+  it.each(cases)('a %s frame: stored as it should be, notified only while hidden', (type, content, text, stored) => {
+    const seen: Array<[IncomingFrame, ConversationEntry[]]> = [];
+    onMessage((f, entries) => seen.push([f, entries]));
+    for (const status of ['show', 'hide'] as const) {
+      device(status);
+      rig.platform.socket.push(frame(type, content));
+    }
+    const store = rig.platform.stored('messages_s1') as Record<string, IncomingFrame[]> | undefined;
+    const entries = rig.platform.stored('conversation_s1') as ConversationEntry[] | undefined;
+    if (stored) {
+      expect(store?.p1.map((m) => m.content)).toEqual([content, content]);
+      expect(entries).toEqual([expect.objectContaining({ user: sender, unread_count: 2, type, content })]);
+      expect(seen[1][1]).toEqual(entries);
+    } else {
+      expect(store).toBeUndefined();
+      expect(entries).toBeUndefined();
+      expect(seen[1][1]).toEqual([]);
+    }
+    expect(rig.platform.notifications).toEqual(text === null ? [] : [{ title: '小雨', content: text, when: rig.platform.clock.now() }]);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a frame from the system sender is kept under "tip" like any peer', () => {
+    onMessage();
+    device('hide');
+    rig.platform.socket.push(frame('notice_text', { title: '欢迎' }, { user: { openid: 'tip', cover: '', nickname: '系统' } }));
+    expect(Object.keys(rig.platform.stored('messages_s1') as object)).toEqual(['tip']);
+    expect(rig.platform.notifications).toEqual([]);
+  });
+
+  it.each([
+    ['no device record', null],
+    ['the mini-program edition', 'mp'],
+  ])('raises no notification with %s', (_name, unit) => {
+    onMessage();
+    if (unit) device('hide', unit);
+    rig.platform.socket.push(frame('text', { text: 'hi' }));
+    expect(rig.platform.notifications).toEqual([]);
+    expect(rig.platform.stored('conversation_s1')).toHaveLength(1);
+  });
+
+  it('opens the alert on top, and replaces it while an alert is open', async () => {
+    onMessage();
+    const tricky = { title: '送你 & 一颗=心 100%', subtitle: '?a=b#c' };
+    rig.platform.socket.push(frame('toast_appear', tricky));
+    await rig.settle();
+    expect(rig.router.routes()).toEqual(['pages/home/home', 'pages/effect/effect']);
+    expect(rig.router.top()!.query).toEqual({ type: 'toast_appear', ...sender, ...tricky });
+
+    rig.platform.store('effect', true);
+    rig.platform.socket.push(frame('toast_secret', { title: '第二个', subtitle: '' }));
+    await rig.settle();
+    expect(rig.router.routes()).toEqual(['pages/home/home', 'pages/effect/effect']);
+    expect(rig.router.top()!.query).toMatchObject({ type: 'toast_secret', title: '第二个', subtitle: '' });
+    expect(rig.router.changes.map((c) => c.kind)).toEqual(['reLaunch', 'navigateTo', 'redirectTo']);
+    expect(rig.platform.data.has('messages_s1')).toBe(false);
+  });
+
+  it('creates the notice counters with the first moment notice, then counts on', () => {
+    onMessage();
+    rig.platform.socket.push(frame('toast_publish', 'not read'));
+    expect(rig.platform.stored('tip_s1')).toEqual({ unread_count: 0, unread_at_count: 1 });
+    rig.platform.socket.push(frame('toast_publish', 'not read'));
+    expect(rig.platform.stored('tip_s1')).toEqual({ unread_count: 0, unread_at_count: 2 });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not an object', '[1,2]'],
+    ['content not JSON', JSON.stringify(frame('text', '{oops'))],
+    ['reach-out content not JSON', JSON.stringify(frame('toast_appear', 'nope'))],
+    ['no sender', JSON.stringify({ ...frame('text', { text: 'x' }), user: undefined })],
+    ['a sender without openid', JSON.stringify({ ...frame('text', { text: 'x' }), user: { nickname: 'n' } })],
+  ])('drops a frame that is %s and keeps handling the next', async (_name, text) => {
+    const seen: IncomingFrame[] = [];
+    onMessage((f) => seen.push(f));
+    device('hide');
+    rig.platform.socket.push(text);
+    await rig.settle();
+    expect(seen).toEqual([]);
+    expect([...rig.platform.data.keys()].sort()).toEqual(['device', 'effect', 'session'].filter((k) => rig.platform.data.has(k)));
+    expect(rig.router.routes()).toEqual(['pages/home/home']);
+    rig.platform.socket.push(frame('text', { text: 'next' }));
+    expect(seen.map((f) => f.content)).toEqual([{ text: 'next' }]);
+  });
+
+  it('goes on after a refused write, logging the key prefix only', () => {
+    rig.platform.store('session', 'secret-session');
+    onMessage();
+    rig.platform.quotaBytes = 200;
+    rig.platform.socket.push(frame('text', { text: 'x'.repeat(300) }));
+    expect(rig.platform.logs.slice(1)).toEqual(['存储写入失败： messages_', '存储写入失败： conversation_']);
+    rig.platform.quotaBytes = Infinity;
+    rig.platform.socket.push(frame('text', { text: 'fits' }));
+    expect(rig.platform.stored('conversation_secret-session')).toEqual([expect.objectContaining({ unread_count: 1 })]);
+    expect(rig.platform.logs.join('\n')).not.toContain('secret-session');
+  });
+});
+
+describe('chat socket', () => {
+  it.each([
+    ['https://lunavo.test', 's1', 'wss://lunavo.test/lnvo/websocket/chat/s1'],
+    ['http://127.0.0.1:8080', 's1', 'ws://127.0.0.1:8080/lnvo/websocket/chat/s1'],
+    ['https://lunavo.test', '', 'wss://lunavo.test/lnvo/websocket/chat/'],
+    ['https://lunavo.test', 'a/b c?#', 'wss://lunavo.test/lnvo/websocket/chat/a%2Fb%20c%3F%23'],
+  ])('%s with session %j connects to %s', (base, session, address) => {
+    expect(socketAddress(base, session)).toBe(address);
+  });
+
+  it('reconnects 3000 ms after each close with the session stored then, keeping the one handler', async () => {
+    const socket = rig.platform.socket;
+    websocket('');
+    onMessage();
+    socket.accept();
+    rig.platform.store('session', 's2');
+    socket.drop();
+    await rig.platform.advance(2999);
+    expect(socket.connections).toHaveLength(1);
+    await rig.platform.advance(1);
+    expect(socket.connections).toEqual(['wss://lunavo.test/lnvo/websocket/chat/s1', 'wss://lunavo.test/lnvo/websocket/chat/s2']);
+
+    // A connection that fails is tried again every 3000 ms.
+    socket.fail();
+    await rig.platform.advance(3000);
+    expect(socket.connections).toHaveLength(3);
+    socket.accept();
+    socket.push(frame('text', { text: 'after reconnect' }));
+    expect(rig.platform.stored('conversation_s2')).toEqual([expect.objectContaining({ content: { text: 'after reconnect' } })]);
+
+    expect(rig.platform.logs).toEqual([
+      'ws connected...',
+      'onMessage...',
+      'WebSocket连接已打开！',
+      'WebSocket 已关闭！',
+      '重新连接websocket。',
+      'WebSocket连接打开失败，请检查！',
+      'WebSocket 已关闭！',
+      '重新连接websocket。',
+      'WebSocket连接已打开！',
+    ]);
+  });
+
+  it('a second close before the retry starts no second connection', async () => {
+    websocket('');
+    rig.platform.socket.drop();
+    rig.platform.socket.drop();
+    await rig.platform.advance(6000);
+    expect(rig.platform.socket.connections).toHaveLength(2);
+  });
+});
