@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocketPort } from './socket';
+
+/** Stands in for the browser's WebSocket: records each connection, the test fires its events. */
+class FakeWebSocket {
+  static OPEN = 1;
+  static made: FakeWebSocket[] = [];
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeWebSocket.made.push(this);
+  }
+  close(): void {
+    this.onclose?.();
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWebSocket.made = [];
+});
+
+describe('browser socket port', () => {
+  it('keeps its one message handler and its close handlers for every later connection', () => {
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    const port = new WebSocketPort();
+    const got: string[] = [];
+    let closes = 0;
+    port.onClose(() => closes++);
+    port.onMessage((t) => got.push(`first:${t}`));
+    port.connect('ws://a/1');
+    port.onMessage((t) => got.push(`second:${t}`));
+    port.close();
+    port.connect('ws://a/2');
+    const [, second] = FakeWebSocket.made;
+    second.onmessage!({ data: 'hello' });
+    second.onmessage!({ data: new ArrayBuffer(1) });
+    expect(got).toEqual(['second:hello']);
+    expect(closes).toBe(1);
+    expect(FakeWebSocket.made.map((w) => w.url)).toEqual(['ws://a/1', 'ws://a/2']);
+  });
+});
