@@ -39,6 +39,27 @@ async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ op
 
 const panel = (i: number) => `.home .tabs-panel:nth-child(${i + 1})`;
 
+/** Waits until the tab content has finished sliding to tab `i`. */
+async function settledOn(page: Page, i: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const panel = document.querySelectorAll('.home .tabs-panel')[n];
+    const content = document.querySelector('.home .tabs-content');
+    return Boolean(panel && content) && Math.abs(panel.getBoundingClientRect().left - content!.getBoundingClientRect().left) < 1;
+  }, i);
+}
+
+/** Waits until every picture in view in `scope` has been drawn. */
+async function picturesDrawn(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const imgs = [...document.querySelectorAll(`${sel} img`)] as HTMLImageElement[];
+    const inView = imgs.filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
+    return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
+  }, scope);
+}
+
 async function tilesIn(page: Page, i: number): Promise<number> {
   return page.locator(`${panel(i)} .tile`).count();
 }
@@ -71,7 +92,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.waitForSelector(`${panel(0)} .tile`);
     assert.ok((await tilesIn(page, 0)) >= 2, 'popular members are listed');
     await page.waitForSelector(`${panel(0)} .promo-name:text("推广自己")`);
-    await page.waitForFunction(() => [...document.querySelectorAll('.home .tabs-panel:nth-child(1) .tile-cover')].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    await picturesDrawn(page, panel(0));
     await screenshot(page, 'home-popular');
 
     // Nearby members, by distance from the record's position.
@@ -80,6 +101,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const nearby = asked.find((a) => a.path === '/app/friends/show' && a.query.get('type') === '1');
     assert.ok(nearby, 'the nearby tab asked the stand-in');
     assert.deepEqual([...nearby.query.keys()], ['session', 'pn', 'latitude', 'longitude', 'type']);
+    await settledOn(page, 1);
+    await picturesDrawn(page, panel(1));
     await screenshot(page, 'home-nearby');
 
     // The ranking: a male viewer sees the charm ranking with its banner and crowns.
@@ -88,10 +111,13 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(await page.locator('.home .tabs-title').nth(2).innerText(), '魅力');
     assert.match(await page.locator('.rank-first-value').innerText(), /^魅力值 \d+/);
     assert.equal(await page.locator(`${panel(2)} .rank-crown`).count(), 3);
+    await settledOn(page, 2);
+    await picturesDrawn(page, panel(2));
     await screenshot(page, 'home-ranking');
 
     // Scrolling to the end of the popular list loads its next page.
     await page.locator('.home .tabs-title').nth(0).tap();
+    await settledOn(page, 0);
     const first = await tilesIn(page, 0);
     await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('.home .tabs-panel:nth-child(1) .tile').length > n, first);
@@ -107,6 +133,17 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
       asked.filter((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1').length,
       reloadsBefore + 1,
     );
+
+    // The same pull with a mouse drag.
+    const mouseBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length;
+    await page.mouse.move(180, 250);
+    await page.mouse.down();
+    await page.mouse.move(180, 450, { steps: 12 });
+    await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
+    await screenshot(page, 'home-pull');
+    await page.mouse.up();
+    await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1'));
+    assert.equal(asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length, mouseBefore + 1);
 
     // A chat message pushed by the stand-in: the footer badge and the side panel's row.
     const other = await member(stack, OTHER);
@@ -125,6 +162,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(await row.locator('.chat-badge').innerText(), '1');
     assert.equal(await row.locator('.chat-name').innerText(), other.nickname);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.mask-left')!).opacity === '0.4');
+    await picturesDrawn(page, '.pennel');
     await screenshot(page, 'home-side-panel');
 
     // A touch on the left mask closes the panel.
