@@ -78,6 +78,17 @@ async function touchPull(page: Page, x: number, fromY: number, toY: number): Pro
   await cdp.detach();
 }
 
+/** A one-finger horizontal swipe through the browser's own touch input. */
+async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y, id: 1 }] });
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * s) / 8, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
   const { page, context } = await newPhone(browser, stack.baseUrl);
   try {
@@ -114,6 +125,10 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await settledOn(page, 2);
     await picturesDrawn(page, panel(2));
     await screenshot(page, 'home-ranking');
+
+    // Swiping the content to the right goes back one tab.
+    await touchSwipe(page, 500, 80, 300);
+    await page.waitForSelector('.home .tabs-title:nth-child(2)[aria-selected="true"]');
 
     // Scrolling to the end of the popular list loads its next page.
     await page.locator('.home .tabs-title').nth(0).tap();
