@@ -78,14 +78,20 @@ async function touchPull(page: Page, x: number, fromY: number, toY: number): Pro
   await cdp.detach();
 }
 
-/** A one-finger horizontal swipe through the browser's own touch input. */
+/**
+ * A one-finger horizontal swipe through the browser's own touch input. The event times let the
+ * finger rest before lifting, so the browser starts no fling that would swallow the next tap.
+ */
 async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y, id: 1 }] });
+  const t0 = Date.now() / 1000;
+  const at = (x: number, t: number) => ({ touchPoints: [{ x, y, id: 1 }], timestamp: t0 + t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX, 0) });
   for (let s = 1; s <= 8; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * s) / 8, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromX + ((toX - fromX) * s) / 8, s * 0.016) });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(toX, 0.4) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.41 });
   await cdp.detach();
 }
 
@@ -129,6 +135,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     // Swiping the content to the right goes back one tab.
     await touchSwipe(page, 500, 80, 300);
     await page.waitForSelector('.home .tabs-title:nth-child(2)[aria-selected="true"]');
+    await settledOn(page, 1);
 
     // Scrolling to the end of the popular list loads its next page.
     await page.locator('.home .tabs-title').nth(0).tap();
