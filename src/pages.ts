@@ -52,6 +52,7 @@ export const nativePages: RouteEntry[] = [
   {
     route: 'pages/index/index',
     native: true,
+    load: () => import('./pages/index/index'),
     window: { title: 'Lunavo', noTitleBar: true, enablePullDownRefresh: false, navigationBarBackground: '#ffffff' },
   },
   {

@@ -26,6 +26,11 @@ export class NativeContext {
     this.project_url = projectUrl(platform.settings.baseUrl);
   }
 
+  /** The present moment on this context's clock (the fake clock in tests). */
+  now(): number {
+    return this.platform.timers.now();
+  }
+
   get platformName(): string {
     return this.systemInfo.platform;
   }

@@ -1,0 +1,77 @@
+// The home screen's poll pass (read the conversation list, work out the times and the unread
+// sum, read the notice counters) at 50 and 500 stored conversations, on the memory platform.
+// Two cases: nothing changed since the last pass (it must draw nothing), and one new message.
+import { register } from 'node:module';
+import type { IndexPage } from '../src/pages/index/index.ts';
+
+// The screen's module pulls in its style sheets, which Node cannot load: they count for nothing here.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      'export async function resolve(s, c, next) {' +
+        " if (s.endsWith('.css')) return { url: 'data:text/javascript,', shortCircuit: true };" +
+        ' return next(s, c); }',
+    ),
+);
+
+const SIZES = [50, 500] as const;
+const ROUNDS = 400;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const stamp = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
+
+function conversations(count: number, now: number, bump: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    content: { text: `第 ${i} 条消息：今天天气不错，出来走走吗？` },
+    option: 'r',
+    unread_count: i === 0 ? bump : i % 7,
+    post_time: stamp(now - i * 3_700_000),
+    time: '',
+    type: 'text',
+    user: { openid: `u${i}`, cover: `https://pictures.test/avatars/${i}.png`, nickname: `会员${i}` },
+    tip: '',
+  }));
+}
+
+export async function run(): Promise<void> {
+  const { makeRig } = await import('../src/testing/harness.ts');
+  const rows: string[] = [];
+  for (const count of SIZES) {
+    const rig = await makeRig();
+    const now = rig.platform.clock.now();
+    rig.platform.store('userInfo', { session: 's', gender: '男', build: true });
+    rig.platform.store('tip_s', { unread_count: 0, unread_at_count: 2 });
+    rig.platform.store('conversation_s', conversations(count, now, 1));
+    await rig.router.reLaunch('/pages/index/index');
+    await rig.settle();
+    const page = rig.router.top()!.page as IndexPage;
+    await page.refresh_conversation();
+
+    const before = page.changes;
+    let t = performance.now();
+    for (let i = 0; i < ROUNDS; i++) await page.refresh_conversation();
+    const quiet = (performance.now() - t) / ROUNDS;
+    const quietDraws = page.changes - before;
+
+    // Each round a new message raises the first entry's count, as the other context writes it.
+    const texts = Array.from({ length: ROUNDS }, (_, i) => JSON.stringify(conversations(count, now, i + 2)));
+    const start = page.changes;
+    t = performance.now();
+    for (let i = 0; i < ROUNDS; i++) {
+      rig.platform.data.set('conversation_s', texts[i]);
+      await page.refresh_conversation();
+    }
+    const changed = (performance.now() - t) / ROUNDS;
+    const changedDraws = page.changes - start;
+    const kb = (texts[0].length / 1024).toFixed(0);
+    rows.push(
+      `${String(count).padStart(5)} entries (${kb} kB) | unchanged ${quiet.toFixed(3)} ms, ${quietDraws} draws | ` +
+        `one new message ${changed.toFixed(3)} ms, ${changedDraws}/${ROUNDS} draws`,
+    );
+  }
+  console.log('home poll pass, per pass (Node, memory platform)');
+  for (const r of rows) console.log(r);
+}

@@ -1,0 +1,198 @@
+// Home screen as a signed-in member sees it: the tabs filled from the stand-in, paging at the
+// end of a list, a pull-down refresh by touch, and a pushed chat message in the side panel.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
+import type { Browser } from 'playwright-core';
+
+/** A seeded male member (the seed alternates female, male); promoted, so the slider has him. */
+const TELEPHONE = '13900000001';
+const OTHER = '13900000002';
+
+const two = (n: number) => String(n).padStart(2, '0');
+function serviceTime(d = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Signs the member in the way sign-in leaves the phone: `session` and a finished `userInfo`. */
+async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ openid: string; session: string }> {
+  const m = await member(stack, telephone);
+  assert.equal(m.build, true, 'the seeded member has a finished profile');
+  await page.evaluate((record) => {
+    localStorage.setItem('session', JSON.stringify(record.session));
+    localStorage.setItem('userInfo', JSON.stringify(record));
+  }, {
+    session: m.session,
+    openid: m.openid,
+    nickname: m.nickname,
+    gender: '男',
+    latitude: 39.916485,
+    longitude: 116.404844,
+    cover: '',
+    mini_cover: '',
+    build: true,
+  });
+  await page.reload();
+  await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
+  return m;
+}
+
+const panel = (i: number) => `.home .tabs-panel:nth-child(${i + 1})`;
+
+/** Waits until the tab content has finished sliding to tab `i`. */
+async function settledOn(page: Page, i: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const panel = document.querySelectorAll('.home .tabs-panel')[n];
+    const content = document.querySelector('.home .tabs-content');
+    return Boolean(panel && content) && Math.abs(panel.getBoundingClientRect().left - content!.getBoundingClientRect().left) < 1;
+  }, i);
+}
+
+/** Waits until every picture in view in `scope` has been drawn. */
+async function picturesDrawn(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const imgs = [...document.querySelectorAll(`${sel} img`)] as HTMLImageElement[];
+    const inView = imgs.filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
+    return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
+  }, scope);
+}
+
+async function tilesIn(page: Page, i: number): Promise<number> {
+  return page.locator(`${panel(i)} .tile`).count();
+}
+
+/** A one-finger downward drag through the browser's own touch input. */
+async function touchPull(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  const steps = 12;
+  for (let s = 1; s <= steps; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * s) / steps) });
+  }
+  await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * A one-finger horizontal swipe through the browser's own touch input. The event times let the
+ * finger rest before lifting, so the browser starts no fling that would swallow the next tap.
+ */
+async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const at = (x: number, t: number) => ({ touchPoints: [{ x, y, id: 1 }], timestamp: t0 + t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX, 0) });
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromX + ((toX - fromX) * s) / 8, s * 0.016) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(toX, 0.4) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.41 });
+  await cdp.detach();
+}
+
+async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
+  const { page, context } = await newPhone(browser, stack.baseUrl);
+  try {
+    const asked: Array<{ path: string; query: URLSearchParams }> = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/lnvo/app/')) asked.push({ path: url.pathname.slice(5), query: url.searchParams });
+    });
+    const me = await signIn(stack, page, TELEPHONE);
+
+    // Popular members from the stand-in, and the own promoted entry in the slider.
+    await page.waitForSelector(`${panel(0)} .tile`);
+    assert.ok((await tilesIn(page, 0)) >= 2, 'popular members are listed');
+    await page.waitForSelector(`${panel(0)} .promo-name:text("推广自己")`);
+    await picturesDrawn(page, panel(0));
+    await screenshot(page, 'home-popular');
+
+    // Nearby members, by distance from the record's position.
+    await page.locator('.home .tabs-title').nth(1).tap();
+    await page.waitForSelector(`${panel(1)} .tile`);
+    const nearby = asked.find((a) => a.path === '/app/friends/show' && a.query.get('type') === '1');
+    assert.ok(nearby, 'the nearby tab asked the stand-in');
+    assert.deepEqual([...nearby.query.keys()], ['session', 'pn', 'latitude', 'longitude', 'type']);
+    await settledOn(page, 1);
+    await picturesDrawn(page, panel(1));
+    await screenshot(page, 'home-nearby');
+
+    // The ranking: a male viewer sees the charm ranking with its banner and crowns.
+    await page.locator('.home .tabs-title').nth(2).tap();
+    await page.waitForSelector(`${panel(2)} .rank-row`);
+    assert.equal(await page.locator('.home .tabs-title').nth(2).innerText(), '魅力');
+    assert.match(await page.locator('.rank-first-value').innerText(), /^魅力值 \d+/);
+    assert.equal(await page.locator(`${panel(2)} .rank-crown`).count(), 3);
+    await settledOn(page, 2);
+    await picturesDrawn(page, panel(2));
+    await screenshot(page, 'home-ranking');
+
+    // Swiping the content to the right goes back one tab.
+    await touchSwipe(page, 500, 80, 300);
+    await page.waitForSelector('.home .tabs-title:nth-child(2)[aria-selected="true"]');
+    await settledOn(page, 1);
+
+    // Scrolling to the end of the popular list loads its next page.
+    await page.locator('.home .tabs-title').nth(0).tap();
+    await settledOn(page, 0);
+    const first = await tilesIn(page, 0);
+    await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('.home .tabs-panel:nth-child(1) .tile').length > n, first);
+    assert.ok(asked.some((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '2'));
+
+    // Pull-down by touch: the header follows, and the release reloads page 1.
+    await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, 0));
+    const reloadsBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1').length;
+    await touchPull(page, 180, 250, 450);
+    await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '刷新呀，刷新...');
+    await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1') && r.url().includes('type=0'));
+    assert.equal(
+      asked.filter((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1').length,
+      reloadsBefore + 1,
+    );
+
+    // The same pull with a mouse drag.
+    const mouseBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length;
+    await page.mouse.move(180, 250);
+    await page.mouse.down();
+    await page.mouse.move(180, 450, { steps: 12 });
+    await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
+    await screenshot(page, 'home-pull');
+    await page.mouse.up();
+    await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1'));
+    assert.equal(asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length, mouseBefore + 1);
+
+    // A chat message pushed by the stand-in: the footer badge and the side panel's row.
+    const other = await member(stack, OTHER);
+    await pushFrame(stack, { openid: me.openid }, {
+      type: 'text',
+      content: JSON.stringify({ text: '你好呀，在吗？' }),
+      user: { openid: other.openid, cover: '', nickname: other.nickname },
+      post_time: serviceTime(),
+      option: 'r',
+      tip: '',
+    });
+    await page.waitForSelector('.home-footer .foot-button[aria-label="消息"] .foot-badge:text-is("1")', { timeout: 6000 });
+    await page.locator('.home-footer .foot-button[aria-label="消息"]').tap();
+    const row = page.locator('.pennel .chat-row', { hasText: '你好呀，在吗？' });
+    await row.waitFor();
+    assert.equal(await row.locator('.chat-badge').innerText(), '1');
+    assert.equal(await row.locator('.chat-name').innerText(), other.nickname);
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.mask-left')!).opacity === '0.4');
+    await picturesDrawn(page, '.pennel');
+    await screenshot(page, 'home-side-panel');
+
+    // A touch on the left mask closes the panel.
+    await page.locator('.mask-left').tap({ position: { x: 40, y: 400 } });
+    await page.waitForSelector('.pennel', { state: 'detached' });
+  } finally {
+    await context.close();
+  }
+}
+
+export const journeys = [{ name: 'home: tabs, paging, pull-down, side panel', run }];

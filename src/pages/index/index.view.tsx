@@ -1,0 +1,270 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { appPicture } from '../../runtime/images';
+import { BottomCell, LazyPicture, PullList, Slider, Tabs } from '../../runtime/lists';
+import {
+  previewText,
+  ranking,
+  rowBadge,
+  spacerHeight,
+  tileLines,
+  type ConversationEntry,
+  type IndexPage,
+  type Row,
+} from './index';
+import './index.css';
+
+const units = (n: number): string => `calc(${n} * var(--rpx))`;
+
+export function view(page: IndexPage) {
+  return <IndexScreen page={page} />;
+}
+
+function IndexScreen({ page }: { page: IndexPage }) {
+  const d = page.data;
+  const spacer = spacerHeight(d);
+  const lists = [0, 1, 2].map((i) => (
+    <PullList
+      key={i}
+      class="home-list"
+      refreshing={d.refreshing}
+      header={d.refreshText}
+      onPulling={(e) => page.onpullingdown(e)}
+      onRefresh={() => page.onrefresh()}
+    >
+      {i < 2 ? <TileTab page={page} index={i} /> : <RankingTab page={page} />}
+      <BottomCell onVisible={() => page.loadMore(i)}>{d.loadingText}</BottomCell>
+    </PullList>
+  ));
+  return (
+    <div class="home">
+      {spacer > 0 && <div class="home-spacer" style={{ height: units(spacer) }} />}
+      <Tabs
+        class="home-tabs"
+        index={d.tabIndex}
+        onChange={(index) => page.changeTab({ index })}
+        scrollRule={(index, cell) => page.titleScroll(index, cell)}
+        titles={d.tabBars.map((t) => (
+          <span class="home-title">{t.name}</span>
+        ))}
+      >
+        {lists}
+      </Tabs>
+      <Footer page={page} />
+      {d.mask_show && <Masks page={page} />}
+      {d.message_pennel_show && <SidePanel page={page} spacer={spacer} />}
+    </div>
+  );
+}
+
+// --- tiles -----------------------------------------------------------------------------------
+
+function PromotedSlider({ page }: { page: IndexPage }) {
+  const groups = page.data.popularity;
+  if (!groups.length) return null;
+  return (
+    <Slider
+      class="home-slider"
+      interval={3000}
+      timers={page.ctx.timers}
+      slides={groups.map((group) => (
+        <div class="promo-slide">
+          {group.map((m) => (
+            <button type="button" class="promo" key={m.openid} onClick={() => page.otherFromAd(m.openid)}>
+              <LazyPicture class="promo-cover" src={m.mini_cover} />
+              <span class="promo-name">{page.promotedName(m)}</span>
+            </button>
+          ))}
+        </div>
+      ))}
+    />
+  );
+}
+
+const isVip = (row: Row): boolean => row.vip === true || Number(row.vip) === 1;
+
+function Tile({ page, row }: { page: IndexPage; row: Row }) {
+  return (
+    <div class="tile" role="button" onClick={() => page.other(row.openid)}>
+      <LazyPicture class="tile-cover" src={row.cover} />
+      {isVip(row) && <LazyPicture class="tile-vip" src={row.level_icon} />}
+      {Number(row.online) === 1 && (
+        <div class="tile-online">
+          <span class="tile-dot">·</span>在线
+        </div>
+      )}
+      <div class="tile-band">
+        <span class="tile-name">{String(row.nickname ?? '')}</span>
+        <span class="tile-hot">
+          <img class="tile-fire" src={appPicture('huo.png')} alt="" />
+          {String(row.data_hot ?? '')}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function TileTab({ page, index }: { page: IndexPage; index: number }) {
+  const tab = page.data.datas[index];
+  return (
+    <>
+      <PromotedSlider page={page} />
+      <div class="tiles">
+        {tileLines(tab.list).map((line, n) => (
+          <div class="tile-line" key={n}>
+            {line.map((row, k) => (
+              <Tile key={`${n}-${k}`} page={page} row={row} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+// --- ranking ---------------------------------------------------------------------------------
+
+function RankingTab({ page }: { page: IndexPage }) {
+  const { viewer, banner, rows } = ranking(page.data.datas[2].list, page.data.userInfo.gender);
+  return (
+    <div class={`ranking ranking-${viewer}`}>
+      <div class="rank-banner" onClick={() => banner && page.other(banner.openid)}>
+        {banner && (
+          <>
+            <div class="rank-stage">
+              {banner.ornament === 'first-n.png' && <img class="rank-ornament" src={appPicture('first-n.png')} alt="" />}
+              <LazyPicture class="rank-first" src={banner.cover} />
+              {banner.ornament === 'first.png' && <img class="rank-frame" src={appPicture('first.png')} alt="" />}
+            </div>
+            <div class="rank-first-name">{banner.nickname}</div>
+            <div class="rank-first-value">{banner.valueText}</div>
+          </>
+        )}
+      </div>
+      {rows.map((row, i) => (
+        <div class="rank-row" key={i} role="button" onClick={() => page.other(row.openid)}>
+          {row.rank !== null && (
+            <div class="rank-col">
+              {row.crown && <img class="rank-crown" src={appPicture(row.crown)} alt="" />}
+              <span class={`rank-no${row.top ? ' rank-no-top' : ''}`}>{row.rank}</span>
+            </div>
+          )}
+          <LazyPicture class="rank-cover" src={row.cover} />
+          <div class="rank-main">
+            <div class="rank-name">
+              <span class="rank-nick">{row.nickname}</span>
+              <LazyPicture class="rank-level" src={row.level_icon} />
+            </div>
+            {row.valueIcon && (
+              <div class="rank-value">
+                <img class="rank-value-icon" src={appPicture(row.valueIcon)} alt="" />
+                {row.value}
+              </div>
+            )}
+          </div>
+          <div class="rank-city">{row.city}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// --- footer ----------------------------------------------------------------------------------
+
+function FooterButton(props: { icon: string; label: string; badge?: number; onClick(): void }) {
+  return (
+    <button type="button" class="foot-button" aria-label={props.label} onClick={props.onClick}>
+      <span class="foot-icon-box">
+        <img class="foot-icon" src={appPicture(props.icon)} alt="" />
+        {props.badge !== undefined && props.badge > 0 && <span class="foot-badge">{props.badge}</span>}
+      </span>
+    </button>
+  );
+}
+
+function Footer({ page }: { page: IndexPage }) {
+  const { tip } = page.data;
+  return (
+    <div class="home-footer">
+      <FooterButton icon="pair.png" label="配对" onClick={() => page.pair()} />
+      <FooterButton icon="pyq-n.png" label="动态" badge={tip.unread_at_count} onClick={() => page.publishList()} />
+      <FooterButton icon="message.png" label="消息" badge={tip.unread_count} onClick={() => page.showMessage()} />
+      <FooterButton icon="me.png" label="我的" onClick={() => page.me()} />
+    </div>
+  );
+}
+
+// --- side panel ------------------------------------------------------------------------------
+
+function Masks({ page }: { page: IndexPage }) {
+  const { motion } = page.data;
+  const left = useRef<HTMLDivElement>(null);
+  // Settle the transparent start before the fade begins, or the browser may skip the fade.
+  useLayoutEffect(() => void left.current?.getBoundingClientRect(), []);
+  const style = { opacity: motion.opacity, transition: `opacity ${motion.ms}ms ease` };
+  return (
+    <>
+      <div class="mask-left" ref={left} style={style} onPointerDown={() => page.closeMessage()} />
+      <div class="mask-right" style={style} />
+    </>
+  );
+}
+
+function ConversationRow({ page, entry, index }: { page: IndexPage; entry: ConversationEntry; index: number }) {
+  const badge = rowBadge(entry);
+  const u = entry.user;
+  return (
+    <div
+      class="chat-row"
+      role="button"
+      onClick={() => page.chat(entry.unread_count, index, u.cover, u.nickname, u.openid)}
+    >
+      <LazyPicture class="chat-cover" src={u.cover} />
+      <div class="chat-main">
+        <div class="chat-head">
+          <span class="chat-name">{String(u.nickname ?? '')}</span>
+          <span class="chat-time">{entry.time ?? ''}</span>
+        </div>
+        <div class="chat-foot">
+          <span class="chat-preview">{previewText(entry)}</span>
+          {badge !== null && <span class="chat-badge">{badge}</span>}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SidePanel({ page, spacer }: { page: IndexPage; spacer: number }) {
+  const { motion, feel, session_list } = page.data;
+  const strip: ComponentChildren = (
+    <div class="feel">
+      <div class="feel-title">{feel.title}</div>
+      <div class="feel-covers">
+        {feel.list.map((m, i) => (
+          <button
+            type="button"
+            key={i}
+            class="feel-member"
+            style={{ zIndex: feel.list.length - i }}
+            onClick={() => page.chat(0, -1, m.cover, m.nickname, m.openid)}
+          >
+            <LazyPicture class="feel-cover" src={m.cover} alt={m.nickname} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+  return (
+    <div
+      class="pennel"
+      style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}
+    >
+      {spacer > 0 && <div style={{ height: units(spacer) }} />}
+      {strip}
+      {session_list.map((entry, i) => (
+        <ConversationRow key={`${String(entry.user.openid)}-${i}`} page={page} entry={entry} index={i} />
+      ))}
+      <div class="pennel-end" />
+    </div>
+  );
+}
