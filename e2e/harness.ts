@@ -1,0 +1,123 @@
+// End-to-end harness: the stand-in on a free port with a fresh store and its test control,
+// a headless system Chromium, and phone-sized pages on it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService, type RunningService, type ServiceOptions } from '../service/server.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const SCREENSHOTS = join(HERE, 'screenshots');
+
+export interface Stack {
+  service: RunningService;
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in serving dist/, with a fresh seeded store (no file) and /__test/ mounted. */
+export async function startStack(opts: Omit<ServiceOptions, 'port' | 'storeFile' | 'testControl'> = {}): Promise<Stack> {
+  const service = await startService({ ...opts, port: 0, storeFile: null, testControl: true });
+  return { service, baseUrl: service.url, close: () => service.close() };
+}
+
+/** Path of a Chromium to drive: CHROMIUM_PATH, else the first known name on PATH; null when none. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** One member's phone: its own context (own storage), 375×812 touch screen, zh-CN. */
+export async function newPhone(browser: Browser, baseUrl: string, query = ''): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const q = query && !query.startsWith('?') ? `?${query}` : query;
+  await page.goto(`${baseUrl}/${q}`);
+  return { context, page };
+}
+
+async function control<T>(stack: Stack, path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(stack.baseUrl + path, init);
+  const body = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${path.split('?')[0]}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The last verification code the service made for the number. */
+export async function readCode(stack: Stack, telephone: string): Promise<string> {
+  const { code } = await control<{ code: string }>(stack, `/__test/code?telephone=${encodeURIComponent(telephone)}`);
+  return code;
+}
+
+/** Pushes a frame object to a member's sockets (queued while the member is offline). */
+export function pushFrame(
+  stack: Stack,
+  target: { telephone: string } | { openid: string },
+  frame: Record<string, unknown>,
+): Promise<{ delivered: number; queued: boolean }> {
+  return control(stack, '/__test/push', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...target, frame }),
+  });
+}
+
+export interface ReceivedFrame {
+  from: string;
+  to: string;
+  at: string;
+  frame: Record<string, unknown>;
+}
+
+/** Every frame the service accepted from clients, oldest first. */
+export function received(stack: Stack): Promise<ReceivedFrame[]> {
+  return control(stack, '/__test/received');
+}
+
+/** A member's public openid and session token, by telephone number. */
+export function member(stack: Stack, telephone: string): Promise<{ openid: string; session: string; nickname: string; build: boolean }> {
+  return control(stack, `/__test/member?telephone=${encodeURIComponent(telephone)}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}

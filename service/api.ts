@@ -1,0 +1,63 @@
+// Shapes shared by the endpoint families: the request context, the route table and helpers
+// for answers.
+import type { Member, Store } from './store.ts';
+import type { CodeBook } from './signin.ts';
+
+export interface Settings {
+  newestVersion: number;
+  updateText: string;
+  androidUrl: string;
+  iosUrl: string;
+}
+
+export interface Ctx {
+  query: Record<string, string>;
+  store: Store;
+  codes: CodeBook;
+  settings: Settings;
+  /** Scheme and host that addresses in answers start with, e.g. http://127.0.0.1:8080 */
+  origin: string;
+}
+
+/** Context of a route that needs a signed-in member: `me` sent the request's `session`. */
+export interface MemberCtx extends Ctx {
+  me: Member;
+  /** Upload routes: site-relative address of the file just kept. */
+  file?: string;
+}
+
+export type Answer = Record<string, unknown>;
+
+/** Multipart POST routes: the file field and the kind of file it takes. */
+export interface UploadSpec {
+  field: string;
+  kind: 'image' | 'audio';
+  /** A refusal text for bad form fields, checked before the file is kept. */
+  check?: (ctx: MemberCtx) => string | null;
+}
+
+/** `session: false` routes work without a signed-in member; all others refuse one they don't know. */
+export type Route =
+  | { session: false; run: (ctx: Ctx) => Answer; upload?: undefined }
+  | { session?: true; run: (ctx: MemberCtx) => Answer; upload?: UploadSpec };
+
+export type Routes = Record<string, Route>;
+
+export const refuse = (msg: string): Answer => ({ opt: 0, msg });
+export const SIGN_IN_FIRST = '请先登录';
+
+/** Makes a stored picture path absolute for the asking client; outside addresses stay as they are. */
+export const absolute = (origin: string, path: string): string =>
+  path && path.startsWith('/') ? origin + path : path;
+
+/** What any member may learn about another: never its session or telephone. */
+export const summary = (m: Member, origin: string) => ({
+  openid: m.openid,
+  cover: absolute(origin, m.cover),
+  nickname: m.nickname,
+});
+
+export function pageOf<T>(rows: T[], pn: string | undefined, size = 10): T[] {
+  const n = Math.max(1, Math.floor(Number(pn)) || 1);
+  return rows.slice((n - 1) * size, n * size);
+}

@@ -1,0 +1,56 @@
+// Control surface for end-to-end tests, mounted only when a test setting asks for it: it
+// reveals codes and sessions, which nothing else of the service ever does.
+import type { IncomingMessage } from 'node:http';
+import type { ChatRelay } from './chat.ts';
+import type { CodeBook } from './signin.ts';
+import type { Store } from './store.ts';
+import { readBody } from './uploads.ts';
+
+export interface ControlDeps {
+  store: Store;
+  codes: CodeBook;
+  chat: ChatRelay;
+}
+
+type Reply = [status: number, body: unknown];
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+  const { data, tooLarge } = await readBody(req, 256 * 1024);
+  if (!data || tooLarge) return null;
+  try {
+    const v: unknown = JSON.parse(data.toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function control(req: IncomingMessage, path: string, q: URLSearchParams, d: ControlDeps): Promise<Reply> {
+  const action = `${req.method} ${path}`;
+  switch (action) {
+    case 'GET /__test/code': {
+      const code = d.codes.last.get(q.get('telephone') ?? '');
+      return code ? [200, { code }] : [404, { error: 'no code sent to that number' }];
+    }
+    case 'GET /__test/member': {
+      const m = d.store.byTelephone(q.get('telephone') ?? '') ?? d.store.byOpenid(q.get('openid'));
+      return m ? [200, { openid: m.openid, session: m.session, nickname: m.nickname, build: m.build }] : [404, { error: 'no such member' }];
+    }
+    case 'GET /__test/received':
+      return [200, d.chat.received];
+    case 'POST /__test/push': {
+      const body = await jsonBody(req);
+      const target = body && (typeof body.telephone === 'string' ? d.store.byTelephone(body.telephone)
+        : typeof body.openid === 'string' ? d.store.byOpenid(body.openid) : undefined);
+      if (!body || !target || !body.frame || typeof body.frame !== 'object') return [400, { error: 'need {telephone|openid, frame}' }];
+      return [200, d.chat.deliver(target.openid, JSON.stringify(body.frame))];
+    }
+    case 'POST /__test/reset':
+      d.chat.closeAll(4001);
+      d.codes.clear();
+      d.store.reset();
+      return [200, { ok: true }];
+    default:
+      return [404, { error: 'unknown control path' }];
+  }
+}

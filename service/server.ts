@@ -1,0 +1,226 @@
+// The stand-in service: the API under /lnvo/app/, pictures under /lnvo/upload/, the chat
+// socket, the built app at /, and (for tests only) the control surface.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { refuse, SIGN_IN_FIRST, type Answer, type Ctx, type Route, type Routes, type Settings } from './api.ts';
+import { artwork } from './art.ts';
+import { ChatRelay } from './chat.ts';
+import { control } from './control.ts';
+import { homeRoutes } from './home.ts';
+import { CodeBook, signinRoutes } from './signin.ts';
+import { CONTENT_TYPES, serveStatic } from './static.ts';
+import { Store } from './store.ts';
+import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
+
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...uploadRoutes };
+
+export interface ServiceOptions {
+  /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */
+  port?: number;
+  /** Folder of the built app. Default: dist/ of this checkout. */
+  distDir?: string;
+  /** JSON file to keep the store in. Default: env LUNAVO_STORE_FILE; none: memory only. */
+  storeFile?: string | null;
+  /** Mounts /__test/. Default: env LUNAVO_TEST_CONTROL === '1'. */
+  testControl?: boolean;
+  /** Version answer. Default: env LUNAVO_NEWEST_VERSION, LUNAVO_UPDATE_TEXT, LUNAVO_ANDROID_URL, LUNAVO_IOS_URL. */
+  settings?: Partial<Settings>;
+  /** Clock in ms for codes and frame times. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** e.g. http://127.0.0.1:8080 (no trailing slash) */
+  url: string;
+  port: number;
+  store: Store;
+  codes: CodeBook;
+  chat: ChatRelay;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const UPLOADED = /^\/lnvo\/upload\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp|mp3|aac|ogg|webm|m4a|wav))$/;
+const PICTURE = /^\/lnvo\/upload\/(emoji|images|avatars|level)\/([A-Za-z0-9_.-]{1,64})$/;
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'content-type',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+function envSettings(): Settings {
+  const e = process.env;
+  return {
+    newestVersion: Number(e.LUNAVO_NEWEST_VERSION ?? 1) || 1,
+    updateText: e.LUNAVO_UPDATE_TEXT ?? '发现新版本，建议立即更新。',
+    androidUrl: e.LUNAVO_ANDROID_URL ?? 'https://lunavo.example/download/lunavo.apk',
+    iosUrl: e.LUNAVO_IOS_URL ?? 'itms-apps://itunes.apple.com/app/id000000000',
+  };
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+const envelope = (res: ServerResponse, answer: Answer, status = 200) => json(res, status, { Response: answer });
+
+function firstValues(q: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of q) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const settings: Settings = { ...envSettings(), ...opts.settings };
+  const storeFile = opts.storeFile === undefined ? process.env.LUNAVO_STORE_FILE || null : opts.storeFile;
+  const testControl = opts.testControl ?? process.env.LUNAVO_TEST_CONTROL === '1';
+  const distDir = resolve(opts.distDir ?? join(ROOT, 'dist'));
+  const now = opts.now ?? Date.now;
+  const store = new Store({ file: storeFile ?? undefined, now });
+  const codes = new CodeBook(now);
+  const chat = new ChatRelay(store);
+
+  // Uploads live beside the store file when there is one, so a restart still serves them.
+  const filesDir = storeFile ? `${storeFile}.files` : mkdtempSync(join(tmpdir(), 'lunavo-files-'));
+  mkdirSync(filesDir, { recursive: true });
+  const keepFile = (body: Buffer, ext: string) => {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`; // our name, never the sender's
+    writeFileSync(join(filesDir, name), body);
+    return `/lnvo/upload/files/${name}`;
+  };
+
+  let port = 0;
+  const originOf = (req: IncomingMessage) => {
+    const host = req.headers.host ?? '';
+    return `http://${HOST_HEADER.test(host) ? host : `127.0.0.1:${port}`}`;
+  };
+
+  async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
+    const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
+    if (!route) return envelope(res, refuse('未知接口'), 404);
+    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req) };
+    if (!route.upload) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
+      base.query = firstValues(url.searchParams);
+      if (route.session === false) return envelope(res, route.run(base));
+      const me = store.bySession(base.query.session);
+      return envelope(res, me ? route.run({ ...base, me }) : refuse(SIGN_IN_FIRST));
+    }
+    if (req.method !== 'POST') return envelope(res, refuse('请求方式不支持'), 405);
+    const { data, tooLarge } = await readBody(req, uploadLimit);
+    if (tooLarge) return envelope(res, refuse(tooLargeText(route.upload.kind)));
+    if (!data) return; // the client went away
+    const form = parseMultipart(data, req.headers['content-type']);
+    if (!form) return envelope(res, refuse('上传格式不正确'));
+    base.query = form.fields;
+    const me = store.bySession(form.fields.session);
+    if (!me) return envelope(res, refuse(SIGN_IN_FIRST));
+    const ctx = { ...base, me };
+    const bad = route.upload.check?.(ctx);
+    if (bad) return envelope(res, refuse(bad));
+    const kept = acceptFile(form, route.upload.field, route.upload.kind, keepFile);
+    if ('refusal' in kept) return envelope(res, refuse(kept.refusal));
+    return envelope(res, route.run({ ...ctx, file: kept.path }));
+  }
+
+  function picture(res: ServerResponse, body: Buffer, type: string, head: boolean): void {
+    res.writeHead(200, { ...CORS, 'content-type': type, 'content-length': body.length, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
+    res.end(head ? undefined : body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in');
+    } catch {
+      return json(res, 400, { error: 'bad request' });
+    }
+    const path = url.pathname;
+    const head = req.method === 'HEAD';
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS, 'access-control-max-age': '600' });
+      return void res.end();
+    }
+    if (path.startsWith('/lnvo/app/')) return api(req, res, path.slice('/lnvo/app/'.length), url);
+    if (path.startsWith('/__test/')) {
+      if (!testControl) return json(res, 404, { error: 'not found' });
+      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat });
+      return json(res, status, body);
+    }
+    if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
+    let m = UPLOADED.exec(path);
+    if (m) {
+      const name = m[1];
+      let body: Buffer;
+      try {
+        body = readFileSync(join(filesDir, name));
+      } catch {
+        return json(res, 404, { error: 'not found' });
+      }
+      return picture(res, body, CONTENT_TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream', head);
+    }
+    if ((m = PICTURE.exec(path))) {
+      const pic = artwork(m[1], m[2]);
+      return pic ? picture(res, pic.body, pic.type, head) : json(res, 404, { error: 'not found' });
+    }
+    if (path.startsWith('/lnvo/')) return json(res, 404, { error: 'not found' });
+    return serveStatic(res, distDir, path, head);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      // Only the path: the query may hold sessions or telephone numbers.
+      console.error(`stand-in: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(err as Error)?.message ?? err}`);
+      if (!res.headersSent) envelope(res, refuse('服务出错'), 500);
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    const prefix = '/lnvo/websocket/chat/';
+    if (!path.startsWith(prefix)) return void socket.destroy();
+    let session = '';
+    try {
+      session = decodeURIComponent(path.slice(prefix.length));
+    } catch {
+      session = '';
+    }
+    chat.upgrade(req, socket, head, session, originOf(req));
+  });
+
+  const wanted = opts.port ?? (process.env.PORT !== undefined ? Number(process.env.PORT) : 8080);
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(wanted, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    store,
+    codes,
+    chat,
+    settings,
+    async close() {
+      chat.closeAll();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      store.saveNow();
+      if (!storeFile) rmSync(filesDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CodeBook } from './signin.ts';
+import { BUSINESS_TELEPHONE } from './store.ts';
+import { testService, type TestService } from './test-helpers.ts';
+
+describe('verification codes', () => {
+  let t = 0;
+  const book = () => new CodeBook(() => t);
+  beforeEach(() => {
+    t = 1_000_000;
+  });
+
+  it('accepts the code once, and not a second time', () => {
+    const b = book();
+    const code = b.issue('13912345678')!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(b.check('13912345678', code)).toBe(true);
+    expect(b.check('13912345678', code)).toBe(false);
+  });
+
+  it('refuses the code after ten minutes', () => {
+    const b = book();
+    const code = b.issue('13912345678')!;
+    t += 10 * 60_000;
+    expect(b.check('13912345678', code)).toBe(false);
+  });
+
+  it('holds the code to its own number, and drops it after five wrong guesses', () => {
+    const b = book();
+    const code = b.issue('13912345678')!;
+    expect(b.check('13900000000', code)).toBe(false);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect(b.check('13912345678', wrong)).toBe(false);
+    expect(b.check('13912345678', code)).toBe(false);
+  });
+
+  it('limits codes per number: one per 2 s, five per 10 minutes', () => {
+    const b = book();
+    expect(b.issue('13912345678')).not.toBeNull();
+    expect(b.issue('13912345678')).toBeNull();
+    expect(b.issue('13700000000')).not.toBeNull(); // other numbers are not held up
+    for (let i = 0; i < 4; i++) {
+      t += 2_000;
+      expect(b.issue('13912345678')).not.toBeNull();
+    }
+    t += 2_000;
+    expect(b.issue('13912345678')).toBeNull();
+    t += 10 * 60_000;
+    expect(b.issue('13912345678')).not.toBeNull();
+  });
+});
+
+describe('sign-in endpoints', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    svc = await testService();
+  });
+  afterEach(async () => {
+    await svc.close();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['ten digits', '1391234567'],
+    ['not starting with 1', '23912345678'],
+    ['twelve digits', '139123456789'],
+  ])('refuses a code for a number of %s', async (_, telephone) => {
+    expect(await svc.api('/app/toolkit/send_code', { telephone })).toMatchObject({ opt: 0 });
+  });
+
+  it('prints the code and answers without it', async () => {
+    const log = vi.mocked(console.log);
+    const answer = await svc.api('/app/toolkit/send_code', { telephone: '13912345678' });
+    expect(answer).toEqual({ opt: 1, message: '验证码已发送' });
+    expect(log).toHaveBeenCalledWith(`验证码 13912345678: ${svc.codes.last.get('13912345678')}`);
+  });
+
+  it('walks a new number through set-up to a complete account with one lasting token', async () => {
+    const first = await svc.signIn('13912345678');
+    expect(first).toMatchObject({ opt: 1, build: 0 });
+    const session = String(first.session);
+    expect(session).toMatch(/^[\w-]{32,}$/);
+    expect(session).not.toContain('13912345678');
+    expect(first.openid).not.toBe(session);
+
+    // The telephone number is not a session.
+    expect(await svc.api('/app/usercenter/set_user_info_gender', { session: '13912345678', gender: '女' })).toEqual({ opt: 0, msg: '请先登录' });
+    expect(await svc.api('/app/usercenter/set_user_info_gender', { session, gender: '女' })).toMatchObject({ opt: 1 });
+    svc.store.bySession(session)!.cover = '/lnvo/upload/avatars/f1.png';
+    expect(await svc.api('/app/usercenter/update_nickname', { session, nickname: '测试用户' })).toEqual({ opt: 1, msg: '设置成功' });
+
+    const again = await svc.signIn('13912345678');
+    expect(again).toMatchObject({ opt: 2, build: 1, session, openid: first.openid, nickname: '测试用户', gender: '女' });
+    expect(again.cover).toBe(`${svc.url}/lnvo/upload/avatars/f1.png`);
+  });
+
+  it('refuses a wrong code with a message', async () => {
+    await svc.api('/app/toolkit/send_code', { telephone: '13912345678' });
+    const code = svc.codes.last.get('13912345678')!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect(await svc.api('/app/app_regist/set_user_account', { session: '13912345678', code: wrong })).toEqual({ opt: 0, msg: '验证码错误' });
+  });
+
+  it.each([
+    ['empty', '  ', '昵称不能为空'],
+    ['longer than 20', '一'.repeat(21), '昵称不能超过20个字'],
+    ['taken by another member', '晚星', '昵称已被使用'],
+  ])('refuses a nickname that is %s', async (_, nickname, msg) => {
+    const { session } = await svc.signIn('13912345678');
+    expect(await svc.api('/app/usercenter/update_nickname', { session: String(session), nickname })).toEqual({ opt: 0, msg });
+  });
+
+  it('gives a business account its role accounts by gender, and nobody else', async () => {
+    const owner = await svc.signIn(BUSINESS_TELEPHONE);
+    expect(owner).toMatchObject({ opt: 2, build: 1 });
+    for (const [type, gender] of [['0', '女'], ['1', '男']]) {
+      const { opt, users } = await svc.api('/app/business/users', { type, session: String(owner.session) });
+      expect(opt).toBe(1);
+      const rows = users as Record<string, unknown>[];
+      expect(rows.length).toBeGreaterThan(1);
+      for (const r of rows) {
+        expect(r.gender).toBe(gender);
+        // The role's session works as that role.
+        expect(svc.store.bySession(String(r.session))?.openid).toBe(r.openid);
+      }
+    }
+    const plain = await svc.signIn('13900000000');
+    expect(await svc.api('/app/business/users', { type: '0', session: String(plain.session) })).toMatchObject({ opt: 0 });
+  });
+
+  it('maps one mini-program host code to one account', async () => {
+    const a = await svc.api('/app/usercenter/login', { code: 'mpcode-abc' });
+    const b = await svc.api('/app/usercenter/login', { code: 'mpcode-abc' });
+    const c = await svc.api('/app/usercenter/login', { code: 'mpcode-xyz' });
+    expect(a).toMatchObject({ opt: 1 });
+    expect(b).toEqual(a);
+    expect(c.session).not.toBe(a.session);
+    await svc.api('/app/usercenter/set_user_info', {
+      session: String(a.session), cover: 'javascript:alert(1)', mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', province: '北京', city: '北京', longitude: '116.3', latitude: '39.8',
+    });
+    const m = svc.store.bySession(String(a.session))!;
+    expect(m).toMatchObject({ cover: '', mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', latitude: 39.8 });
+  });
+
+  it('answers the version from its settings', async () => {
+    await svc.close();
+    svc = await testService({ settings: { newestVersion: 2, updateText: '有新版本', androidUrl: 'https://a.example/x.apk', iosUrl: 'https://i.example/x' } });
+    expect(await svc.api('/app/sysinfo/version', { version: '1' })).toMatchObject({ version: 2, content: '有新版本', android: 'https://a.example/x.apk', ios: 'https://i.example/x' });
+  });
+});

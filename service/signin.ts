@@ -1,0 +1,172 @@
+// Sign-in and profile set-up: verification codes, accounts, role accounts, the mini-program
+// login and the version answer.
+import { randomInt } from 'node:crypto';
+import { absolute, refuse, summary, type Answer, type Ctx, type MemberCtx, type Routes } from './api.ts';
+import type { Member } from './store.ts';
+
+const TELEPHONE = /^1[0-9]{10}$/;
+const CODE_LIFE_MS = 10 * 60_000;
+const WINDOW_MS = 10 * 60_000;
+const MAX_PER_WINDOW = 5;
+const MIN_GAP_MS = 2_000;
+const MAX_WRONG = 5; // a code dies after this many wrong guesses, so it cannot be walked
+
+interface Pending {
+  code: string;
+  expires: number;
+  wrong: number;
+}
+
+export class CodeBook {
+  private pending = new Map<string, Pending>();
+  private sent = new Map<string, number[]>();
+  /** The last code made per number, for the test control surface. */
+  readonly last = new Map<string, string>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** A fresh code for the number, or null while the number is over its rate limit. */
+  issue(telephone: string): string | null {
+    const t = this.now();
+    const times = (this.sent.get(telephone) ?? []).filter((s) => t - s < WINDOW_MS);
+    if (times.length >= MAX_PER_WINDOW || (times.length && t - times[times.length - 1] < MIN_GAP_MS)) return null;
+    times.push(t);
+    this.sent.set(telephone, times);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.pending.set(telephone, { code, expires: t + CODE_LIFE_MS, wrong: 0 });
+    this.last.set(telephone, code);
+    return code;
+  }
+
+  /** True once for the right, unexpired code; the code is used up by that. */
+  check(telephone: string, code: string): boolean {
+    const p = this.pending.get(telephone);
+    if (!p || this.now() >= p.expires) return false;
+    if (p.code !== code) {
+      if (++p.wrong >= MAX_WRONG) this.pending.delete(telephone);
+      return false;
+    }
+    this.pending.delete(telephone);
+    return true;
+  }
+
+  clear(): void {
+    this.pending.clear();
+    this.sent.clear();
+    this.last.clear();
+  }
+}
+
+/** Position from the query, only when both are real coordinates. */
+export function position(q: Record<string, string>): { latitude: number; longitude: number } | null {
+  const latitude = Number(q.latitude);
+  const longitude = Number(q.longitude);
+  if (!q.latitude || !q.longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+const chars = (s: string) => [...s].length;
+
+export function markBuild(m: Member): void {
+  m.build = Boolean(m.gender && m.cover && m.nickname);
+}
+
+/** Every accepted account answer carries the account's own token and public openid. */
+const own = (m: Member) => ({ session: m.session, openid: m.openid });
+
+function setUserAccount(ctx: Ctx): Answer {
+  const telephone = ctx.query.session ?? '';
+  if (!TELEPHONE.test(telephone) || !ctx.codes.check(telephone, ctx.query.code ?? '')) return refuse('验证码错误');
+  const m = ctx.store.byTelephone(telephone) ?? ctx.store.create({ telephone });
+  const pos = position(ctx.query);
+  if (pos) Object.assign(m, pos);
+  ctx.store.changed();
+  if (!m.build) return { opt: 1, build: 0, ...own(m) };
+  return {
+    opt: 2, build: 1, ...own(m),
+    cover: absolute(ctx.origin, m.cover), mini_cover: absolute(ctx.origin, m.mini_cover), nickname: m.nickname, gender: m.gender,
+  };
+}
+
+function businessUsers(ctx: MemberCtx): Answer {
+  const gender = ({ '0': '女', '1': '男' } as Record<string, string>)[ctx.query.type ?? ''];
+  if (!ctx.me.business || !gender) return refuse('不是商家账号');
+  const users = ctx.store.members
+    .filter((r) => r.owner === ctx.me.no && r.gender === gender)
+    .map((r) => ({
+      ...summary(r, ctx.origin), session: r.session, mini_cover: absolute(ctx.origin, r.mini_cover), gender: r.gender,
+      longitude: r.longitude, latitude: r.latitude, at_count: r.at_count, message_count: r.message_count,
+    }));
+  return { opt: 1, users };
+}
+
+function setGender(ctx: MemberCtx): Answer {
+  const g = ctx.query.gender;
+  if (g !== '男' && g !== '女') return refuse('请选择性别');
+  ctx.me.gender = g;
+  markBuild(ctx.me);
+  ctx.store.changed();
+  return { opt: 1, msg: '设置成功' };
+}
+
+function updateNickname(ctx: MemberCtx): Answer {
+  const nickname = (ctx.query.nickname ?? '').trim();
+  if (!nickname) return refuse('昵称不能为空');
+  if (chars(nickname) > 20) return refuse('昵称不能超过20个字');
+  if (ctx.store.members.some((m) => m !== ctx.me && m.nickname === nickname)) return refuse('昵称已被使用');
+  ctx.me.nickname = nickname;
+  markBuild(ctx.me);
+  ctx.store.changed();
+  return { opt: 1, msg: '设置成功' };
+}
+
+function miniLogin(ctx: Ctx): Answer {
+  const code = ctx.query.code ?? '';
+  if (!code || code.length > 200) return refuse('登录失败');
+  const m = ctx.store.members.find((x) => x.mpCode === code) ?? ctx.store.create({ mpCode: code });
+  return { opt: 1, ...own(m) };
+}
+
+function miniUserInfo(ctx: MemberCtx): Answer {
+  const q = ctx.query;
+  const m = ctx.me;
+  const cover = q.cover ?? '';
+  if (/^https?:\/\//i.test(cover) && cover.length <= 1000) m.cover = cover;
+  const mini = q.mini_cover ?? '';
+  if (/^https?:\/\//i.test(mini) && mini.length <= 1000) m.mini_cover = mini;
+  const nickname = (q.nickname ?? '').trim();
+  if (nickname && chars(nickname) <= 20) m.nickname = nickname;
+  if (q.gender === '男' || q.gender === '女') m.gender = q.gender;
+  if (q.province && chars(q.province) <= 30) m.province = q.province;
+  if (q.city && chars(q.city) <= 30) m.city = q.city;
+  const pos = position(q);
+  if (pos) Object.assign(m, pos);
+  markBuild(m);
+  ctx.store.changed();
+  return { opt: 1, msg: '设置成功' };
+}
+
+export const signinRoutes: Routes = {
+  'toolkit/send_code': {
+    session: false,
+    run(ctx) {
+      const telephone = ctx.query.telephone ?? '';
+      if (!TELEPHONE.test(telephone)) return { opt: 0, message: '手机号码不正确', msg: '手机号码不正确' };
+      const code = ctx.codes.issue(telephone);
+      if (!code) return { opt: 0, message: '发送太频繁，请稍后再试', msg: '发送太频繁，请稍后再试' };
+      console.log(`验证码 ${telephone}: ${code}`); // the stand-in's way of "sending" the text message
+      return { opt: 1, message: '验证码已发送' };
+    },
+  },
+  'app_regist/set_user_account': { session: false, run: setUserAccount },
+  'business/users': { run: businessUsers },
+  'usercenter/set_user_info_gender': { run: setGender },
+  'usercenter/update_nickname': { run: updateNickname },
+  'usercenter/login': { session: false, run: miniLogin },
+  'usercenter/set_user_info': { run: miniUserInfo },
+  'sysinfo/version': {
+    session: false,
+    run: ({ settings: s }) => ({ opt: 1, version: s.newestVersion, content: s.updateText, android: s.androidUrl, ios: s.iosUrl }),
+  },
+};

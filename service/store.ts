@@ -1,0 +1,186 @@
+// In-memory members of the stand-in, seeded the same way at every fresh start, optionally
+// kept in a JSON file so that a restart finds what was there.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { avatarPath } from './art.ts';
+
+export type Gender = '男' | '女' | '';
+
+export interface Member {
+  no: number;
+  telephone: string; // '' for role accounts and mini-program accounts
+  session: string; // random token; never shown to anyone but the member (or its business owner)
+  openid: string; // random public id
+  nickname: string;
+  gender: Gender;
+  cover: string; // site-relative path or an http(s) address
+  mini_cover: string;
+  pics: string[]; // photo slots 1..8 ('' when empty)
+  province: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  data_hot: number;
+  gold: number;
+  vip: boolean;
+  level: number;
+  online: boolean;
+  promoted: boolean;
+  business: boolean;
+  owner: number; // the business account's `no` for role accounts, else 0
+  build: boolean;
+  at_count: number;
+  message_count: number;
+  clicks: number;
+  mpCode: string; // mini-program host code that signs this account in
+}
+
+interface Saved {
+  members: Member[];
+  queues: Record<string, string[]>;
+}
+
+export const CENTRE = { latitude: 39.916485, longitude: 116.404844 };
+export const BUSINESS_TELEPHONE = '13800000000';
+
+export const newToken = () => randomBytes(24).toString('base64url');
+export const newOpenid = () => 'u' + randomBytes(8).toString('hex');
+
+/** Deterministic generator so that every fresh store holds the same members. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FEMALE_NAMES = '晚星 小雨 柚子 桃桃 念念 苏苏 安然 鹿鸣 七七 夏至 清欢 若溪 糖糖 南栀 小满 知秋 橙子 月半 阿离 青禾 暖暖 木木 星野 一朵 芊芊 梨涡 晴天 小鹿 云朵 初夏'.split(' ');
+const MALE_NAMES = '北辰 阿杰 大熊 远山 子墨 一帆 石头 老周 凯文 阿哲 长风 明川 少杰 浩然 小北 江河 大海 阿斌 骁骁 冬青 林间 阳光 峻峰 阿宇 墨白 铁柱 天佑 景行 逸飞 南风'.split(' ');
+const ROLE_FEMALE = '甜心 蜜桃 可可 琪琪 露露 茉莉'.split(' ');
+const ROLE_MALE = '阿泽 霖霖 向阳 宇航 小帅 黎明'.split(' ');
+
+function blank(no: number): Member {
+  return {
+    no, telephone: '', session: newToken(), openid: newOpenid(), nickname: '', gender: '', cover: '', mini_cover: '',
+    pics: new Array(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
+    data_hot: 0, gold: 0, vip: false, level: 1, online: false, promoted: false, business: false, owner: 0,
+    build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
+  };
+}
+
+function seedMembers(): Member[] {
+  const rnd = mulberry32(20240601);
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  const members: Member[] = [];
+  const add = (nickname: string, gender: Gender, extra: Partial<Member> = {}) => {
+    const no = members.length + 1;
+    // Scatter within about 30 km: 0.27° of latitude is 30 km; longitude shrinks by cos(lat).
+    const r = 0.27 * Math.sqrt(rnd());
+    const a = rnd() * 2 * Math.PI;
+    const cover = avatarPath(no, gender === '女');
+    const m: Member = {
+      ...blank(no), nickname, gender, cover, mini_cover: cover, province: '北京', city: '北京',
+      latitude: +(CENTRE.latitude + r * Math.sin(a)).toFixed(6),
+      longitude: +(CENTRE.longitude + (r * Math.cos(a)) / Math.cos((CENTRE.latitude * Math.PI) / 180)).toFixed(6),
+      data_hot: int(100, 9999), gold: int(0, 50000), vip: rnd() < 0.3, level: int(1, 6), online: rnd() < 0.4,
+      promoted: rnd() < 0.25, build: true, at_count: int(0, 30), message_count: int(0, 99),
+      ...extra,
+    };
+    members.push(m);
+    return m;
+  };
+  for (let i = 0; i < 22; i++) {
+    add(FEMALE_NAMES[i], '女', { telephone: `139000${String(2 * i).padStart(5, '0')}` });
+    add(MALE_NAMES[i], '男', { telephone: `139000${String(2 * i + 1).padStart(5, '0')}` });
+  }
+  const owners = [
+    add('月光工作室', '女', { telephone: BUSINESS_TELEPHONE, business: true, promoted: false }),
+    add('星河工作室', '男', { telephone: '13800000001', business: true, promoted: false }),
+  ];
+  owners.forEach((owner, k) => {
+    for (let i = 0; i < 3; i++) {
+      add(ROLE_FEMALE[k * 3 + i], '女', { owner: owner.no });
+      add(ROLE_MALE[k * 3 + i], '男', { owner: owner.no });
+    }
+  });
+  // Two seeded members are always promoted so that the slider is never empty.
+  members[0].promoted = members[1].promoted = true;
+  return members;
+}
+
+export interface StoreOptions {
+  file?: string; // JSON file to load from and save to
+  now?: () => number; // clock in ms, replaceable by tests
+}
+
+export class Store {
+  members: Member[] = [];
+  /** Frames waiting for a member who is offline, by openid. */
+  queues = new Map<string, string[]>();
+  readonly now: () => number;
+  private readonly file?: string;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(opts: StoreOptions = {}) {
+    this.now = opts.now ?? Date.now;
+    this.file = opts.file;
+    if (!this.file || !this.load(this.file)) this.reset();
+  }
+
+  reset(): void {
+    this.members = seedMembers();
+    this.queues.clear();
+    this.changed();
+  }
+
+  private load(file: string): boolean {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      return false;
+    }
+    const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
+    this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
+    this.queues = new Map(Object.entries(saved.queues ?? {}));
+    return true;
+  }
+
+  /** Schedules a save; many changes in a row give one write. */
+  changed(): void {
+    if (!this.file || this.timer) return;
+    this.timer = setTimeout(() => this.saveNow(), 300);
+    this.timer.unref();
+  }
+
+  saveNow(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.file) return;
+    const saved: Saved = { members: this.members, queues: Object.fromEntries(this.queues) };
+    writeFileSync(this.file + '.tmp', JSON.stringify(saved));
+    renameSync(this.file + '.tmp', this.file);
+  }
+
+  bySession(session: string | undefined | null): Member | undefined {
+    return session ? this.members.find((m) => m.session === session) : undefined;
+  }
+  byOpenid(openid: string | undefined | null): Member | undefined {
+    return openid ? this.members.find((m) => m.openid === openid) : undefined;
+  }
+  byTelephone(telephone: string): Member | undefined {
+    return telephone ? this.members.find((m) => m.telephone === telephone) : undefined;
+  }
+
+  create(fields: Partial<Member>): Member {
+    const no = Math.max(0, ...this.members.map((m) => m.no)) + 1;
+    const m = { ...blank(no), ...fields, no };
+    this.members.push(m);
+    this.changed();
+    return m;
+  }
+}
