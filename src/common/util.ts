@@ -105,3 +105,5 @@ export function writeStored(key: string, value: unknown): boolean {
 export function myOpenid(): string {
   return ownOpenid(readStored('userInfo'), readStored('session'));
 }
+
+export { login, getUserInfo, getUserLocation, setUserInfoToServer } from './mpLogin';
