@@ -30,6 +30,7 @@ export default defineConfig({
   publicDir: false,
   css: { postcss: { plugins: [designUnits()] } },
   plugins: [staticFolder()],
+  // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
   build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
