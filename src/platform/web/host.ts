@@ -149,6 +149,7 @@ export function hostSettings(): Promise<Record<string, boolean>> {
     label.appendChild(el('span', 'wxh-setting-name', '位置信息'));
     const toggle = el('input', 'wxh-switch');
     toggle.type = 'checkbox';
+    toggle.setAttribute('role', 'switch');
     toggle.checked = scopes()['scope.userLocation'] === true;
     label.appendChild(toggle);
     page.appendChild(label);
