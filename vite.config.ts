@@ -30,7 +30,8 @@ export default defineConfig({
   publicDir: false,
   css: { postcss: { plugins: [designUnits()] } },
   plugins: [staticFolder()],
-  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
+  build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/lnvo': { target: 'http://127.0.0.1:8080', ws: true } },

@@ -91,3 +91,4 @@ export {
   clear_notice_count,
 } from './chatStore';
 export { websocket, onMessage, installFrameHandler } from './socket';
+export { login, getUserInfo, getUserLocation, setUserInfoToServer } from './mpLogin';

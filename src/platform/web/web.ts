@@ -144,19 +144,32 @@ export class WebPlatform implements Platform {
   };
 
   location = {
-    get: (): Promise<Position> =>
-      new Promise((resolve, reject) => {
-        if (!navigator.geolocation) {
-          reject(new Error('no position service'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
-          (err) => reject(new Error(err.message)),
-          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-        );
-      }),
+    get: async (): Promise<Position> => {
+      // In the mini-program edition the host's position permission comes first.
+      if (this.settings.unit !== 'mp') return this.devicePosition();
+      const host = await import('./host');
+      if (!host.locationAllowed()) throw new Error('position refused');
+      // A refusal by the device counts as a refused permission, which the settings page can lift.
+      return this.devicePosition().catch((err: unknown) => {
+        host.refuseLocation();
+        throw err;
+      });
+    },
   };
+
+  private devicePosition(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) {
+        reject(new Error('no position service'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (err) => reject(new Error(err.message)),
+        { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+      );
+    });
+  }
 
   media = {
     pickImage: (options: PickOptions): Promise<PickedFile | null> =>
@@ -286,7 +299,8 @@ export class WebPlatform implements Platform {
   /** The mini-program host; the browser draws its sheets (see host.ts). */
   host = {
     login: async (): Promise<string | null> => (await import('./host')).hostLogin(),
-    getUserInfo: async (lang: string): Promise<HostUserInfo | null> => (await import('./host')).hostUserInfo(lang),
+    getUserInfo: async (lang: string): Promise<HostUserInfo | null> =>
+      (await import('./host')).hostUserInfo(lang, this.settings.baseUrl),
     openSetting: async (): Promise<Record<string, boolean>> => (await import('./host')).hostSettings(),
   };
 }

@@ -1,0 +1,31 @@
+// Pieces the information pages share: the touch forwarders and the block of dating-safety tips.
+import type { Screen } from '../../common/screen';
+import { TIPS, TIPS_HEADING, tipTitle } from '../../common/infoTexts';
+import './info.css';
+
+/** Touch start, move and end of the outermost element, passed to the swipe-back forwarders. */
+export function swipeProps(page: Screen) {
+  return {
+    onTouchStart: (e: TouchEvent) => page.handletouchstart(e),
+    onTouchMove: (e: TouchEvent) => page.handletouchmove(e),
+    onTouchEnd: (e: TouchEvent) => page.handletouchend(e),
+  };
+}
+
+export function TipsBlock() {
+  return (
+    <div class="tips">
+      <div class="tips-heading">{TIPS_HEADING}</div>
+      {TIPS.map((tip, i) => (
+        <div class="tip" key={tip.title}>
+          <div class="tip-title">{tipTitle(i, tip)}</div>
+          {tip.paragraphs.map((p) => (
+            <div class="tip-text" key={p}>
+              {p}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
+import { Screen, type ScreenData } from '../../common/screen';
+import { readStored, writeStored } from '../../common/util';
+import type { HostUserInfo, Position } from '../../platform/types';
+import { platform, router } from '../../runtime/env';
+import type { ScreenModule } from '../../runtime/page';
+import { MpLoadView } from './mpLoad.view';
+
+export interface MpLoadData extends ScreenData {
+  /** The authorization button is shown; false once the position has arrived. */
+  authorize: boolean;
+}
+
+export const REFUSED_TITLE = '无法完成登录';
+export const REFUSED_TEXT = '「Lunavo」需要获取你的位置信息，用于寻找附近的TA。';
+
+const HOME = '/pages/index/index';
+
+/** True only for a finished sign-in: a stored record with a session and the session key. */
+function signedIn(): boolean {
+  const record = readStored<{ session?: unknown }>('userInfo');
+  const session = readStored<unknown>('session');
+  return Boolean(
+    record && typeof record === 'object' && typeof record.session === 'string' && record.session &&
+      typeof session === 'string' && session,
+  );
+}
+
+/** Sign-in of the mini-program edition with the host's account. */
+export class MpLoadPage extends Screen<MpLoadData> {
+  constructor() {
+    super({ device: null, back: false, authorize: true });
+  }
+
+  onLoad(): void {
+    // A record left by a chain that stopped early is no sign-in: show the button again.
+    if (signedIn()) void router().reLaunch(HOME);
+  }
+
+  /** The host button: the host asks the member to share the user info. */
+  authorizeTap(): void {
+    platform()
+      .host.getUserInfo('zh_CN')
+      .then(
+        (userInfo) => this.onGotUserInfo({ userInfo }),
+        () => this.onGotUserInfo({ userInfo: null }),
+      );
+  }
+
+  onGotUserInfo(detail: { userInfo?: HostUserInfo | null } | null): void {
+    const info = detail?.userInfo;
+    if (!info || typeof info !== 'object') return;
+    this.askPosition(info, true);
+  }
+
+  private askPosition(info: HostUserInfo, firstAsk: boolean): void {
+    platform()
+      .location.get()
+      .then(
+        (position) => {
+          this.setData({ authorize: false });
+          this.into(info, position);
+        },
+        () => {
+          if (firstAsk) void this.refused(info);
+        },
+      );
+  }
+
+  private async refused(info: HostUserInfo): Promise<void> {
+    const p = platform();
+    await p.ui.modal({ title: REFUSED_TITLE, content: REFUSED_TEXT, showCancel: false });
+    const scopes = await p.host.openSetting().catch(() => ({}) as Record<string, boolean>);
+    if (scopes['scope.userLocation']) this.askPosition(info, false);
+  }
+
+  into(info: HostUserInfo, position: Position): void {
+    writeStored('userLocation', position);
+    writeStored('userInfo', { ...info, longitude: position.longitude, latitude: position.latitude });
+    login(() => getUserInfo(() => getUserLocation(() => setUserInfoToServer(() => void router().reLaunch(HOME)))));
+  }
+}
+
+const screen: ScreenModule<MpLoadPage> = { create: () => new MpLoadPage(), view: MpLoadView };
+export default screen;

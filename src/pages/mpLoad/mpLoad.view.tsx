@@ -1,0 +1,27 @@
+import { SLOGAN } from '../../common/infoTexts';
+import { url_emoji } from '../../common/util';
+import { appPicture, pictureUrl } from '../../runtime/images';
+import type { MpLoadPage } from './mpLoad';
+import './mpLoad.css';
+
+export function MpLoadView(page: MpLoadPage) {
+  const background = pictureUrl(`${url_emoji()}bg.jpg`);
+  return (
+    <div class="mp-load">
+      {background && <img class="mp-bg" src={background} alt="" />}
+      <div class="mp-shade" />
+      <div class="mp-box">
+        <img class="mp-logo" src={appPicture('logo.png')} alt="" />
+        <div class="mp-name">Lunavo</div>
+        <div class="mp-slogan">{SLOGAN}</div>
+      </div>
+      {page.data.authorize ? (
+        <button class="mp-bar" onClick={() => page.authorizeTap()}>
+          微信授权进入
+        </button>
+      ) : (
+        <div class="mp-bar">正在获取位置信息...</div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { AGREEMENT, AGREEMENT_HEADING } from '../../common/infoTexts';
+import { swipeProps } from '../about/info.view';
+import type { MzPage } from './mz';
+import './mz.css';
+
+export function MzView(page: MzPage) {
+  return (
+    <div class="agreement" {...swipeProps(page)}>
+      <div class="agreement-heading">{AGREEMENT_HEADING}</div>
+      {AGREEMENT.map((p) => (
+        <div class="agreement-text" key={p}>
+          {p}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { POLICY_NOTICE, SLOGAN } from '../../common/infoTexts';
+import { appPicture } from '../../runtime/images';
+import { swipeProps } from '../about/info.view';
+import type { PolicyPage } from './policy';
+import './policy.css';
+
+export function PolicyView(page: PolicyPage) {
+  return (
+    <div class="policy" {...swipeProps(page)}>
+      <img class="policy-logo" src={appPicture('logo.png')} alt="Lunavo" />
+      <div class="policy-text">{POLICY_NOTICE}</div>
+      <div class="policy-slogan">{SLOGAN}</div>
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { appPicture } from '../../runtime/images';
+import { swipeProps, TipsBlock } from '../about/info.view';
+import type { WarmPage } from './warm';
+import './warm.css';
+
+export function WarmView(page: WarmPage) {
+  return (
+    <div class="info-page" {...swipeProps(page)}>
+      <div class="warm-mark">
+        <span class="must-read">必读</span>
+        <img class="row-arrow" src={appPicture('right.png')} alt="" />
+      </div>
+      <TipsBlock />
+    </div>
+  );
+}
