@@ -1,6 +1,6 @@
 // End-to-end harness: the stand-in on a free port with a fresh store and its test control,
 // a headless system Chromium, and phone-sized pages on it.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { findBrowser } from '../art/browser.ts';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,8 @@ export interface Phone {
 }
 
 /** One member's phone: its own context (own storage), 375×812 touch screen, zh-CN. */
+let phones = 0;
+
 export async function newPhone(browser: Browser, baseUrl: string, query = ''): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -55,6 +57,18 @@ export async function newPhone(browser: Browser, baseUrl: string, query = ''): P
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  // The last look of every phone is kept, so a failed journey shows where it stood.
+  const close = context.close.bind(context);
+  const n = ++phones;
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  page.on('requestfailed', (r) => lines.push(`requestfailed: ${r.url().split('?')[0]} ${r.failure()?.errorText ?? ''}`));
+  context.close = async (...args) => {
+    await page.screenshot({ path: join(SCREENSHOTS, `last-phone-${n}.png`) }).catch(() => undefined);
+    writeFileSync(join(SCREENSHOTS, `last-phone-${n}.log`), lines.join('\n'));
+    return close(...args);
+  };
   const q = query && !query.startsWith('?') ? `?${query}` : query;
   await page.goto(`${baseUrl}/${q}`);
   return { context, page };

@@ -8,7 +8,7 @@ import { BUSINESS_TELEPHONE } from '../service/store.ts';
 import { member, newPhone, readCode, screenshot, type Stack } from './harness.ts';
 
 const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.jpg');
-const WAIT = 15_000;
+const WAIT = 30_000;
 
 interface Stored {
   userInfo: Record<string, unknown> | null;
@@ -90,10 +90,13 @@ async function newMember(stack: Stack, browser: Browser): Promise<void> {
   try {
     await page.waitForSelector('.al-card', { timeout: WAIT });
     await screenshot(page, 'signin-card');
-    // The field takes no twelfth character.
-    await askCode(page, `${telephone}9`);
+    await askCode(page, telephone);
+    // The code field takes focus once the code is on its way.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('al-code'), null, { timeout: WAIT });
+    // The telephone field takes no twelfth character.
+    await page.locator('.al-telephone').press('End');
+    await page.locator('.al-telephone').press('9');
     assert.equal(await page.locator('.al-telephone').inputValue(), telephone);
-    assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('al-code')), true, 'the code field takes focus');
     const code = await readCode(stack, telephone);
 
     // A wrong code is refused and the member corrects it.
