@@ -7,6 +7,12 @@ import { ajax, readStored, writeStored } from './util';
 
 export type Next = () => void;
 
+/**
+ * The public openid the service answered with the session, if it sent one; the record keeps
+ * it so that the member's own openid is not the session.
+ */
+let loginOpenid = '';
+
 /** The member record of the mini-program edition: these nine fields, no `build`. */
 export interface MpMemberRecord {
   session: string;
@@ -43,6 +49,7 @@ export function login(next: Next): void {
             return;
           }
           writeStored('session', answer.session);
+          loginOpenid = typeof answer.openid === 'string' ? answer.openid : '';
           next();
         });
       },
@@ -96,6 +103,6 @@ export function mpMemberRecord(info: Record<string, unknown>, session: string): 
 export function setUserInfoToServer(next: Next): void {
   const session = readStored<unknown>('session');
   const record = mpMemberRecord(storedObject('userInfo'), typeof session === 'string' ? session : '');
-  writeStored('userInfo', record);
+  writeStored('userInfo', loginOpenid ? { ...record, openid: loginOpenid } : record);
   ajax('/app/usercenter/set_user_info', { ...record }, () => next());
 }

@@ -49,6 +49,16 @@ describe('host gender', () => {
 });
 
 describe('mini-program sign-in', () => {
+  it('stores exactly the nine fields when the service sends no openid', async () => {
+    rig.platform.serve('/app/usercenter/login', { opt: 1, session: 'sess-2' });
+    const page = await open();
+    page.authorizeTap();
+    await rig.settle();
+    expect(Object.keys(rig.platform.stored('userInfo') as object).sort()).toEqual(
+      ['city', 'cover', 'gender', 'latitude', 'longitude', 'mini_cover', 'nickname', 'province', 'session'],
+    );
+  });
+
   it('runs the chain in order and stores the nine-field record with the last position', async () => {
     const page = await open();
     page.authorizeTap();
@@ -70,7 +80,8 @@ describe('mini-program sign-in', () => {
       longitude: 120.2,
       latitude: 30.2,
     };
-    expect(rig.platform.stored('userInfo')).toStrictEqual(record);
+    // The service's public openid is kept beside the nine fields; it is not sent back.
+    expect(rig.platform.stored('userInfo')).toStrictEqual({ ...record, openid: 'o-1' });
     expect(rig.platform.stored('userInfo')).not.toHaveProperty('build');
     expect(rig.platform.stored('session')).toBe('sess-1');
     expect(rig.platform.stored('userLocation')).toEqual(AT_TAP);
@@ -82,7 +93,7 @@ describe('mini-program sign-in', () => {
       { ...HOST_INFO, longitude: 120.1, latitude: 30.1 },
       HOST_INFO,
       { ...HOST_INFO, longitude: 120.2, latitude: 30.2 },
-      record,
+      { ...record, openid: 'o-1' },
     ]);
   });
 
