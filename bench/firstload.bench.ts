@@ -50,7 +50,7 @@ export async function run(): Promise<void> {
       );
       const started = Date.now();
       await page.goto(stack.baseUrl);
-      await page.waitForSelector('[data-tile]', { timeout: 30000 });
+      await page.waitForSelector('.tile img', { timeout: 30000 });
       times.push(Date.now() - started);
       await context.close();
     }
