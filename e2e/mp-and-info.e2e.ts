@@ -97,9 +97,11 @@ async function storedRecord(page: Page): Promise<{ userInfo: StoredRecord; sessi
 }
 
 function checkRecord(record: StoredRecord, session: unknown, nickname: string): void {
-  const fields = ['session', 'cover', 'mini_cover', 'nickname', 'gender', 'province', 'city', 'longitude', 'latitude'];
+  // The nine fields of the edition's record, then the public openid that the stand-in sends.
+  const fields = ['session', 'cover', 'mini_cover', 'nickname', 'gender', 'province', 'city', 'longitude', 'latitude', 'openid'];
   if (JSON.stringify(Object.keys(record ?? {})) !== JSON.stringify(fields)) throw new Error(`record fields: ${Object.keys(record ?? {})}`);
   if (typeof session !== 'string' || !session || record.session !== session) throw new Error('record and session key differ');
+  if (typeof record.openid !== 'string' || !record.openid || record.openid === session) throw new Error('public openid apart from the session');
   if (record.nickname !== nickname) throw new Error(`nickname ${String(record.nickname)}, the host showed ${nickname}`);
   if (record.cover !== record.mini_cover || !/^https?:\/\//.test(String(record.cover))) throw new Error('cover');
   if (Math.abs(Number(record.latitude) - WHERE.latitude) > 1e-6) throw new Error(`latitude ${String(record.latitude)}`);

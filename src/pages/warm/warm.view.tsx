@@ -1,7 +1,6 @@
 import { appPicture } from '../../runtime/images';
 import { swipeProps, TipsBlock } from '../about/info.view';
 import type { WarmPage } from './warm';
-import './warm.css';
 
 export function WarmView(page: WarmPage) {
   return (
