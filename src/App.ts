@@ -2,6 +2,7 @@ import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
 import type { RouteStack } from './runtime/router';
 import type { Answer } from './common/request';
+import { isObject, parseStored } from './common/json';
 import { ajax, onMessage, version, websocket } from './common/util';
 
 /** Keys the native-rendered screens may have stored, by message type. */
@@ -13,7 +14,6 @@ const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
 const UPDATE_TITLE = '温馨提示';
 const DOWNLOAD_FAILED = '下载失败，请检查网络情况。 ';
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function protocolOf(address: unknown): string | null {
   if (typeof address !== 'string') return null;
@@ -148,13 +148,7 @@ export class App {
   }
 
   private read(key: string): unknown {
-    const text = this.platform.storage.get(key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return null;
-    }
+    return parseStored(this.platform.storage.get(key));
   }
 
   /** Stores at once; a refused write is logged by key alone. */

@@ -23,19 +23,7 @@ export interface HandOver {
   longitude: number | string;
 }
 
-/** A stored JSON text read back, or null when it is missing or not JSON. */
-export function parseStored(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-export function asObject(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+export { asObject, parseStored, text } from './json';
 
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -57,7 +45,3 @@ export function coordinate(value: unknown, fallback: number | string): number | 
   return typeof value === 'number' || typeof value === 'string' ? value : fallback;
 }
 
-/** A text field of an answer, or "" when it is not a text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}

@@ -7,6 +7,7 @@
 // still holds exactly that text, and is dropped when another tab writes the key.
 import type { Platform } from '../platform/types';
 import { platform } from '../runtime/env';
+import { isObject, parseStored } from './json';
 import { relativeTime } from './time';
 
 export interface MemberSummary {
@@ -53,7 +54,7 @@ export const tipKey = (session: string): string => `tip_${session}`;
 
 /** The session stored now; '' before the first sign-in. */
 export function storedSession(): string {
-  return sessionText(readJson(platform().storage.get('session')));
+  return sessionText(parseStored(platform().storage.get('session')));
 }
 
 function sessionText(value: unknown): string {
@@ -61,17 +62,6 @@ function sessionText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-function readJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // --- parsed copies -------------------------------------------------------------------------
 
@@ -104,7 +94,7 @@ function current<T>(key: string, decode: (stored: unknown, present: boolean) => 
   // A string compare: the same string object (the copy's own write) settles at once, a
   // different length at once; only a same-length text from elsewhere is compared through.
   if (copy && copy.text === text) return copy.value as T;
-  const value = decode(readJson(text), text !== null);
+  const value = decode(parseStored(text), text !== null);
   copies.set(key, { text, value });
   return value;
 }

@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types';
 import { platform, router } from '../runtime/env';
 import { buildRoute } from '../runtime/route';
+import { isObject, parseStored } from './json';
 import {
   message_storage,
   raise_notice_count,
@@ -44,7 +45,6 @@ export function socketAddress(baseUrl: string, session: string): string {
   return `${scheme}//${base.host}/lnvo/websocket/chat/${encodeURIComponent(session)}`;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
@@ -103,13 +103,7 @@ export function reachOutRoute(frame: IncomingFrame): string {
 }
 
 function readStoredValue(p: Platform, key: string): unknown {
-  const text = p.storage.get(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
+  return parseStored(p.storage.get(key));
 }
 
 function openReachOut(p: Platform, frame: IncomingFrame): void {

@@ -2,6 +2,7 @@
 import { platform, router } from '../runtime/env';
 import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type UploadSpec } from './request';
 import { ownOpenid } from './identity';
+import { parseStored } from './json';
 import { localTimeText, relativeTime } from './time';
 import { handletouchmove, handletouchstart, swipeEnds, swipeState, type TouchLike } from './swipe';
 
@@ -56,13 +57,7 @@ export function handletouchend(_event?: TouchLike): void {
 
 /** Reads a stored JSON value; absent or unreadable gives null. */
 export function readStored<T = unknown>(key: string): T | null {
-  const text = platform().storage.get(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
+  return parseStored(platform().storage.get(key)) as T | null;
 }
 
 /** Stores a value as JSON; a refused write (quota) is logged by its key alone. */

@@ -2,6 +2,7 @@
 // members, the side panel with the conversation list, and the footer with its badges.
 // Native-rendered: it reads storage as JSON text through its context and never writes it.
 import { ownOpenid } from '../../common/identity';
+import { isObject, parseStored, text } from '../../common/json';
 import type { Answer } from '../../common/request';
 import { relativeTime } from '../../common/time';
 import { NativePage } from '../../runtime/native';
@@ -94,19 +95,7 @@ export const TEXTS = {
 
 const emptyTab = (): TabState => ({ page: 1, list: [], init: false });
 
-const isObject = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A stored value's JSON text, or undefined when it is missing or not JSON. */
-function parseStored(stored: string | null): unknown {
-  if (stored === null) return undefined;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    return undefined;
-  }
-}
 
 /** An unread count as a whole number; anything else counts as none. */
 export function unreadOf(entry: { unread_count?: unknown }): number {
