@@ -2,8 +2,8 @@ import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
 import type { RouteStack } from './runtime/router';
 import type { Answer } from './common/request';
-import { isObject, parseStored } from './common/json';
-import { ajax, onMessage, version, websocket } from './common/util';
+import { isObject } from './common/json';
+import { ajax, onMessage, readStored, version, websocket, writeStored } from './common/util';
 
 /** Keys the native-rendered screens may have stored, by message type. */
 const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
@@ -148,17 +148,11 @@ export class App {
   }
 
   private read(key: string): unknown {
-    return parseStored(this.platform.storage.get(key));
+    return readStored(key);
   }
 
   /** Stores at once; a refused write is logged by key alone. */
   private store(key: string, value: unknown): boolean {
-    try {
-      this.platform.storage.set(key, JSON.stringify(value));
-      return true;
-    } catch {
-      this.platform.log('存储写入失败：', key.replace(/_.*$/, '_'));
-      return false;
-    }
+    return writeStored(key, value);
   }
 }

@@ -92,7 +92,8 @@ export class RouteStack {
 
   private enqueue(step: () => Promise<void> | void): Promise<void> {
     const next = this.chain.then(step).catch((err: unknown) => {
-      this.options.platform.log('页面切换失败', err instanceof Error ? err.message : String(err));
+      // The name only: a failed chunk's message carries its address.
+      this.options.platform.log('页面切换失败：', err instanceof Error ? err.name : 'error');
     });
     this.chain = next;
     return next;
