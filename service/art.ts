@@ -34,7 +34,15 @@ function avatar(no: number, female: boolean): Canvas {
     c.circle(110, 100, 16, hair);
   } else c.circle(80, 64, 33, hair); // short hair peeking over the face
   c.circle(80, 176, 62, body);
-  c.circle(80, 72, 30, [250, 224, 200]);
+  const skin: Rgb = [250, 224, 200];
+  c.circle(80, 72, 30, skin);
+  // A friendly face: eyes, cheeks and a smile (a crescent cut from a small disc).
+  c.circle(69, 70, 3.6, [60, 45, 50]);
+  c.circle(91, 70, 3.6, [60, 45, 50]);
+  c.circle(62, 81, 5, [255, 150, 160], -1, 0.45);
+  c.circle(98, 81, 5, [255, 150, 160], -1, 0.45);
+  c.circle(80, 80, 8, [205, 95, 105]);
+  c.circle(80, 75.5, 9, skin);
   return c;
 }
 
