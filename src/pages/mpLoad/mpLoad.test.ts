@@ -118,6 +118,32 @@ describe('mini-program sign-in', () => {
     expect(top()).toBe('pages/mpLoad/mpLoad');
   });
 
+  it('a second tap while the first sign-in is under way starts no second chain', async () => {
+    const page = await open();
+    page.authorizeTap();
+    page.authorizeTap();
+    await rig.settle();
+    expect(rig.platform.requestsTo('/login')).toHaveLength(1);
+    expect(rig.platform.requestsTo('/set_user_info')).toHaveLength(1);
+    expect(rig.platform.hostCalls.filter((c) => c === 'login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['declines the user info', () => (rig.platform.hostUserInfo = null)],
+    ['leaves the settings page without the permission', () => (rig.platform.position = null)],
+  ])('after the member %s, the button works again', async (_name, fail) => {
+    fail();
+    const page = await open();
+    page.authorizeTap();
+    await rig.settle();
+    expect(page.data.authorize).toBe(true);
+    rig.platform.hostUserInfo = { ...HOST_INFO };
+    rig.platform.position = { ...AT_TAP };
+    page.authorizeTap();
+    await rig.settle();
+    expect(top()).toBe('pages/index/index');
+  });
+
   it('does nothing when the member declines to share the user info', async () => {
     rig.platform.hostUserInfo = null;
     const page = await open();

@@ -28,6 +28,9 @@ function signedIn(): boolean {
 
 /** Sign-in of the mini-program edition with the host's account. */
 export class MpLoadPage extends Screen<MpLoadData> {
+  /** A tap is being handled: a second tap meanwhile would start a second login. */
+  private busy = false;
+
   constructor() {
     super({ device: null, back: false, authorize: true });
   }
@@ -39,6 +42,8 @@ export class MpLoadPage extends Screen<MpLoadData> {
 
   /** The host button: the host asks the member to share the user info. */
   authorizeTap(): void {
+    if (this.busy) return;
+    this.busy = true;
     platform()
       .host.getUserInfo('zh_CN')
       .then(
@@ -49,7 +54,11 @@ export class MpLoadPage extends Screen<MpLoadData> {
 
   onGotUserInfo(detail: { userInfo?: HostUserInfo | null } | null): void {
     const info = detail?.userInfo;
-    if (!info || typeof info !== 'object') return;
+    if (!info || typeof info !== 'object') {
+      this.busy = false;
+      return;
+    }
+    this.busy = true;
     this.askPosition(info, true);
   }
 
@@ -63,6 +72,7 @@ export class MpLoadPage extends Screen<MpLoadData> {
         },
         () => {
           if (firstAsk) void this.refused(info);
+          else this.busy = false;
         },
       );
   }
@@ -72,6 +82,7 @@ export class MpLoadPage extends Screen<MpLoadData> {
     await p.ui.modal({ title: REFUSED_TITLE, content: REFUSED_TEXT, showCancel: false });
     const scopes = await p.host.openSetting().catch(() => ({}) as Record<string, boolean>);
     if (scopes['scope.userLocation']) this.askPosition(info, false);
+    else this.busy = false;
   }
 
   into(info: HostUserInfo, position: Position): void {

@@ -1,6 +1,7 @@
 // The simulated mini-program host of the "mp" edition: a login code per browser (the same
 // browser is the same host account), the user-info authorization sheet and the settings page
 // with the position permission. Everything the host shows goes in as text.
+import { pictureUrl } from '../../runtime/images';
 import type { HostUserInfo } from '../types';
 import './host.css';
 
@@ -97,7 +98,8 @@ export function hostUserInfo(_lang: string, baseUrl: string): Promise<HostUserIn
     const who = el('div', 'wxh-who');
     const avatar = el('img', 'wxh-avatar');
     avatar.alt = '';
-    if (/^https?:\/\//.test(String(info.avatarUrl))) avatar.src = String(info.avatarUrl);
+    const picture = pictureUrl(info.avatarUrl);
+    if (picture) avatar.src = picture;
     who.appendChild(avatar);
     const lines = el('div', 'wxh-lines');
     lines.appendChild(el('div', 'wxh-nick', String(info.nickName ?? '')));
