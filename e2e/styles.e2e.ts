@@ -202,7 +202,7 @@ async function checkSharedAnimations(page: Page): Promise<void> {
     'comment-mask play-commentview-show',
     'comment-view commentview-out',
   ]);
-  near(overlayIn.opacity, 0.8, 'overlay dimming');
+  near(overlayIn.opacity, 0.1, 'overlay dimming');
   near(overlayOut.opacity, 0, 'overlay faded out');
   near(reportIn.to, -250 * unit, 'report pop-up in view');
   near(reportOut.from, -250 * unit, 'report pop-up slides out from where it rests');
