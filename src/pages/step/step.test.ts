@@ -120,6 +120,31 @@ describe('gender and avatar', () => {
     expect(page.data.cover_ok).toBe(true);
   });
 
+  it('a picker that never answers keeps the timer from opening another, but not the next tap', async () => {
+    const release = holdAnswers(GENDER);
+    serveUpload(accepted);
+    const page = await open();
+    const pick = rig.platform.media.pickImage;
+    // The browser dropped the chooser (no recent tap) and answers neither a pick nor a cancel.
+    rig.platform.media.pickImage = (options) => {
+      rig.platform.pickCalls.push(options);
+      rig.platform.media.pickImage = pick;
+      return new Promise(() => undefined);
+    };
+    page.select_nan();
+    await rig.platform.advance(500);
+    page.select_nan();
+    await release({ opt: 1 });
+    await rig.platform.advance(1000);
+    expect(rig.platform.pickCalls).toHaveLength(1);
+
+    rig.platform.picks = [{ path: 'file://a.jpg', size: 10 }];
+    page.select_nan();
+    await rig.settle();
+    expect(rig.platform.pickCalls).toHaveLength(2);
+    expect(page.data.cover_ok).toBe(true);
+  });
+
   it('an upload without an answer hides the loading and changes nothing', async () => {
     rig.platform.picks = [{ path: 'file://a.jpg', size: 10 }];
     const page = await open();

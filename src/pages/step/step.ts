@@ -32,7 +32,8 @@ export interface StepData {
 
 /** Profile set-up: gender, avatar and nickname on two moving cards. */
 export class StepPage extends NativePage<StepData> {
-  private picking = false;
+  /** Pickers opened and not yet answered or uploaded. */
+  private picking = 0;
   private finishing = false;
   private noticeTimer = -1;
 
@@ -100,18 +101,26 @@ export class StepPage extends NativePage<StepData> {
     this.ctx.timers.setTimeout(() => this.setData({ animate_nan: true, animate_nv: true }), MOVE_MS.avatars);
     this.ctx.request('/app/usercenter/set_user_info_gender', { session: this.data.userInfo.session, gender }, () => {
       this.setData({ userInfo: { ...this.data.userInfo, gender } });
-      this.ctx.timers.setTimeout(() => this.upload(), 1000);
+      // Skipped while a picker the member opened is still open, so no second one pops up.
+      this.ctx.timers.setTimeout(() => {
+        if (this.picking === 0) this.upload();
+      }, 1000);
     });
   }
 
-  /** Picks an avatar from the album and uploads it into photo slot 0. */
+  /**
+   * Picks an avatar from the album and uploads it into photo slot 0. A tap always opens the
+   * picker: a browser may drop a chooser it opened without a recent tap and never answer it.
+   */
   upload(): void {
-    if (this.picking) return;
-    this.picking = true;
+    this.picking += 1;
+    const done = (): void => {
+      this.picking -= 1;
+    };
     void this.ctx.pickImage({ sourceType: ['album'], compressed: true }).then(
       (file) => {
         if (!file) {
-          this.picking = false;
+          done();
           return;
         }
         this.ctx.showLoading('正在识别中...');
@@ -125,7 +134,7 @@ export class StepPage extends NativePage<StepData> {
             onProgress: (percent) => this.setData({ progress: percent }),
           },
           (answer) => {
-            this.picking = false;
+            done();
             this.ctx.hideLoading();
             this.setData({ uploading: false });
             if (!answer) return;
@@ -145,9 +154,7 @@ export class StepPage extends NativePage<StepData> {
           },
         );
       },
-      () => {
-        this.picking = false;
-      },
+      done,
     );
   }
 
