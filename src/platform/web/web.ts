@@ -174,6 +174,13 @@ export class WebPlatform implements Platform {
   media = {
     pickImage: (options: PickOptions): Promise<PickedFile | null> =>
       new Promise((resolve) => {
+        // Without a recent tap the browser drops the chooser silently and no event ever
+        // follows: answer "nothing picked" at once rather than never.
+        const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+        if (activation && !activation.isActive) {
+          resolve(null);
+          return;
+        }
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
