@@ -42,8 +42,8 @@ export class RouteStack {
 
   constructor(private readonly options: RouteStackOptions) {
     for (const entry of options.registry) this.byRoute.set(entry.route, entry);
-    options.platform.window.onBack(() => {
-      void this.enqueue(() => this.back(1, true));
+    options.platform.window.onBack((steps) => {
+      void this.enqueue(() => this.back(steps, true));
     });
   }
 
