@@ -114,8 +114,11 @@ export class RouteStack {
     const module = (await settings.load()).default;
     const leaving = this.top();
     if (kind === 'navigateTo') {
-      leaving?.page.onHide?.();
-      platform.window.pushHistory();
+      // The first screen stands on the entry the app started on.
+      if (leaving) {
+        leaving.page.onHide?.();
+        platform.window.pushHistory();
+      }
     } else if (kind === 'redirectTo') {
       if (leaving) this.unload(this.entries.pop()!);
     } else {
