@@ -91,10 +91,13 @@ describe('shared frame handler', () => {
   });
 
   it('opens the alert on top, and replaces it while an alert is open', async () => {
-    onMessage();
+    const seen: Array<[IncomingFrame, ConversationEntry[]]> = [];
+    onMessage((f, entries) => seen.push([f, entries]));
     const tricky = { title: '送你 & 一颗=心 100%', subtitle: '?a=b#c' };
     rig.platform.socket.push(frame('toast_appear', tricky));
     await rig.settle();
+    // Only the stored types have their content parsed for the callback.
+    expect(seen).toEqual([[frame('toast_appear', tricky), []]]);
     expect(rig.router.routes()).toEqual(['pages/home/home', 'pages/effect/effect']);
     expect(rig.router.top()!.query).toEqual({ type: 'toast_appear', ...sender, ...tricky });
 

@@ -62,7 +62,8 @@ export const isReachOut = (type: string): boolean => type === 'toast_appear' || 
 /**
  * Reads one frame's text. Null for a frame to drop: not a JSON object, no text `type`, or, for
  * a stored type or a reach-out, a `content` that is not the JSON text of an object or a sender
- * without an openid.
+ * without an openid. A stored type's `content` is replaced by the parsed object; the other
+ * frames are handed on as they came.
  */
 export function readFrame(text: string): IncomingFrame | null {
   const frame = parseObject(text);
@@ -72,7 +73,7 @@ export function readFrame(text: string): IncomingFrame | null {
     const content = parseObject(frame.content);
     if (!content) return null;
     if (!isObject(frame.user) || typeof frame.user.openid !== 'string') return null;
-    frame.content = content;
+    if (isStoredType(type)) frame.content = content;
   }
   return frame as IncomingFrame;
 }
@@ -88,10 +89,10 @@ export function notificationText(frame: IncomingFrame): string | null {
 
 const field = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-/** The alert screen's route for a reach-out frame. */
+/** The alert screen's route for a reach-out frame, whose `content` is the JSON text of {title, subtitle}. */
 export function reachOutRoute(frame: IncomingFrame): string {
   const user = (frame.user ?? {}) as MemberSummary;
-  const content = isObject(frame.content) ? frame.content : {};
+  const content = parseObject(frame.content) ?? {};
   return buildRoute('pages/effect/effect', {
     type: frame.type,
     openid: field(user.openid),

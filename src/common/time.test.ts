@@ -23,7 +23,7 @@ describe('relative time text', () => {
 
   it('reads slashes as well as dashes, and unreadable texts as just now', () => {
     expect(relativeTime('2026/12/28 09:00:00', now)).toBe('3小时前');
-    for (const bad of ['', 'yesterday', null, undefined, 42]) expect(relativeTime(bad, now)).toBe('刚刚');
+    for (const bad of ['', 'yesterday', '2026-02-30 10:00:00', '2026-12-27 25:00:00', null, undefined, 42]) expect(relativeTime(bad, now)).toBe('刚刚');
   });
 });
 

@@ -173,7 +173,8 @@ export interface Platform {
     pushHistory(): void;
     /** Forget n screens that the app popped itself. */
     popHistory(n: number): void;
-    onBack(handler: () => void): void;
+    /** The system back button or gesture: `steps` screens back (more than 1 from a history menu). */
+    onBack(handler: (steps: number) => void): void;
     onVisibility(handler: (visible: boolean) => void): void;
   };
 

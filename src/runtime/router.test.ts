@@ -75,6 +75,14 @@ describe('route stack', () => {
     expect(rig.platform.logs).toEqual(['页面不存在： pages/sm/sm', '页面尚未提供： pages/later/later']);
   });
 
+  it('keeps one history entry per screen, the first screen on the entry the app started on', async () => {
+    await rig.router.navigateTo('/pages/a/a');
+    await rig.router.navigateTo('/pages/b/b');
+    expect(rig.platform.historyDepth).toBe(2);
+    await rig.router.reLaunch('/pages/c/c');
+    expect(rig.platform.historyDepth).toBe(1);
+  });
+
   it('pops exactly one screen on the system back button and ends its timers', async () => {
     await rig.router.reLaunch('/pages/a/a');
     await rig.router.navigateTo('/pages/b/b');

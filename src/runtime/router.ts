@@ -42,8 +42,8 @@ export class RouteStack {
 
   constructor(private readonly options: RouteStackOptions) {
     for (const entry of options.registry) this.byRoute.set(entry.route, entry);
-    options.platform.window.onBack(() => {
-      void this.enqueue(() => this.back(1, true));
+    options.platform.window.onBack((steps) => {
+      void this.enqueue(() => this.back(steps, true));
     });
   }
 
@@ -114,8 +114,11 @@ export class RouteStack {
     const module = (await settings.load()).default;
     const leaving = this.top();
     if (kind === 'navigateTo') {
-      leaving?.page.onHide?.();
-      platform.window.pushHistory();
+      // The first screen stands on the entry the app started on.
+      if (leaving) {
+        leaving.page.onHide?.();
+        platform.window.pushHistory();
+      }
     } else if (kind === 'redirectTo') {
       if (leaving) this.unload(this.entries.pop()!);
     } else {

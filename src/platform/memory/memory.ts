@@ -80,7 +80,7 @@ export class MemoryPlatform implements Platform {
 
   private responders: Array<{ path: string; respond: Responder }> = [];
   private uploadResponders: Array<{ path: string; respond: (req: UploadRequest) => Answer }> = [];
-  private backHandler: (() => void) | null = null;
+  private backHandler: ((steps: number) => void) | null = null;
   private visibilityHandler: ((visible: boolean) => void) | null = null;
   private externalHandlers: Array<(key: string | null) => void> = [];
   historyDepth = 1;
@@ -122,8 +122,9 @@ export class MemoryPlatform implements Platform {
     this.data.set(key, JSON.stringify(value));
   }
 
-  back(): void {
-    this.backHandler?.();
+  back(steps = 1): void {
+    this.historyDepth = Math.max(1, this.historyDepth - steps);
+    this.backHandler?.(steps);
   }
 
   setVisible(visible: boolean): void {
@@ -273,7 +274,7 @@ export class MemoryPlatform implements Platform {
     popHistory: (n: number): void => {
       this.historyDepth = Math.max(1, this.historyDepth - n);
     },
-    onBack: (handler: () => void): void => {
+    onBack: (handler: (steps: number) => void): void => {
       this.backHandler = handler;
     },
     onVisibility: (handler: (visible: boolean) => void): void => {
