@@ -16,6 +16,8 @@ export interface StackEntry {
   title: string;
   /** Redraw listeners of this screen's view. */
   listeners: Set<() => void>;
+  /** Counts changes, so a view that subscribes late can tell it missed one. */
+  version: number;
 }
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack';
@@ -39,6 +41,8 @@ export class RouteStack {
   private chain: Promise<void> = Promise.resolve();
   private nextId = 1;
   private readonly stackListeners = new Set<() => void>();
+  /** Counts stack changes, so a view that subscribes late can tell it missed one. */
+  version = 0;
 
   constructor(private readonly options: RouteStackOptions) {
     for (const entry of options.registry) this.byRoute.set(entry.route, entry);
@@ -159,17 +163,20 @@ export class RouteStack {
       settings,
       title: settings.window.title ?? '',
       listeners: new Set(),
+      version: 0,
+    };
+    const changed = (): void => {
+      entry.version++;
+      for (const l of entry.listeners) l();
     };
     const timers = new TimerGroup(this.options.platform.timers);
     page.attach(
       timers,
-      () => {
-        for (const l of entry.listeners) l();
-      },
+      changed,
       (title) => {
         entry.title = title;
         if (this.top() === entry) this.options.platform.window.setTitle(title);
-        for (const l of entry.listeners) l();
+        changed();
       },
     );
     if (page instanceof NativePage) {
@@ -189,6 +196,7 @@ export class RouteStack {
   }
 
   private notifyStack(): void {
+    this.version++;
     for (const l of this.stackListeners) l();
   }
 }

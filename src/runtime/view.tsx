@@ -1,14 +1,24 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { RouteStack, StackEntry } from './router';
 
-function useRedraw(subscribe: (listener: () => void) => () => void): void {
+/**
+ * Redraws on every change. Effects run after the first paint, so a change made before the
+ * subscription (a screen's code already cached at a reload) is caught by its version.
+ */
+function useRedraw(subscribe: (listener: () => void) => () => void, version: () => number): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => subscribe(() => redraw(0)), [subscribe]);
+  const drawn = version();
+  useEffect(() => {
+    const stop = subscribe(() => redraw(0));
+    if (version() !== drawn) redraw(0);
+    return stop;
+  }, [subscribe]);
 }
 
 /** Renders the screen stack: every screen stays mounted, only the top one is shown. */
 export function StackView({ stack }: { stack: RouteStack }) {
-  useRedraw((l) => stack.subscribe(l));
+  const subscribe = useRef((l: () => void) => stack.subscribe(l)).current;
+  useRedraw(subscribe, () => stack.version);
   const entries = stack.entries;
   return (
     <div class="stack">
@@ -25,7 +35,7 @@ function ScreenFrame(props: { entry: StackEntry; shown: boolean; canGoBack: bool
     entry.listeners.add(l);
     return () => entry.listeners.delete(l);
   }).current;
-  useRedraw(subscribe);
+  useRedraw(subscribe, () => entry.version);
   const body = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
   const settings = entry.settings.window;
