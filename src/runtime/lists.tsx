@@ -24,6 +24,8 @@ function useDrag(
     start(at: Point, e: Event): boolean;
     move?(at: Point, e: Event): void;
     end(at: Point): void;
+    /** The system took the touch away (a call, a system gesture): nothing was released. */
+    cancel?(): void;
   },
 ): void {
   const live = useRef(handlers);
@@ -49,6 +51,11 @@ function useDrag(
       if (!active) return;
       active = false;
       live.current.end(touchPoint(e));
+    };
+    const onTouchCancel = (): void => {
+      if (!active) return;
+      active = false;
+      live.current.cancel?.();
     };
     const onMouseMove = (e: MouseEvent): void => {
       if (!active) return;
@@ -82,14 +89,14 @@ function useDrag(
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchCancel);
     el.addEventListener('mousedown', onMouseDown);
     el.addEventListener('click', onClick, true);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchCancel);
       el.removeEventListener('mousedown', onMouseDown);
       el.removeEventListener('click', onClick, true);
       window.removeEventListener('mousemove', onMouseMove);
@@ -142,6 +149,9 @@ export function Tabs(props: TabsProps) {
       const dy = at.y - from.y;
       if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return;
       select(live.current.index + (dx < 0 ? 1 : -1));
+    },
+    cancel: () => {
+      start.current = null;
     },
   });
 
@@ -252,6 +262,10 @@ export function PullList(props: PullListProps) {
       distance.current = 0;
       setPull(null);
       if (pulled > headerHeight()) live.current.onRefresh();
+    },
+    cancel: () => {
+      distance.current = 0;
+      setPull(null);
     },
   });
 
