@@ -356,12 +356,21 @@ export function Slider(props: SliderProps) {
   const count = slides.length;
   const [at, setAt] = useState(0);
   const [animate, setAnimate] = useState(true);
+  const current = useRef(at);
+  current.current = at;
 
   useEffect(() => {
     if (count < 2 || interval <= 0) return;
     const id = timers.setInterval(() => {
+      // Still on the copy of the first slide: no transition ended while the screen was hidden.
+      // Animating on from there would sweep back across every slide, so settle on the real one.
+      if (current.current >= count) {
+        setAnimate(false);
+        setAt(0);
+        return;
+      }
       setAnimate(true);
-      setAt((i) => (i >= count ? 1 : i + 1));
+      setAt(current.current + 1);
     }, interval);
     return () => timers.clearInterval(id);
   }, [count, interval, timers]);
