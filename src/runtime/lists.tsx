@@ -87,7 +87,8 @@ function useDrag(
       e.preventDefault();
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    // Only a piece that may cancel a move (the pull) makes the browser wait before scrolling.
+    el.addEventListener('touchmove', onTouchMove, { passive: !live.current.move });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchCancel);
     el.addEventListener('mousedown', onMouseDown);
