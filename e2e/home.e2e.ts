@@ -65,7 +65,7 @@ async function tilesIn(page: Page, i: number): Promise<number> {
 }
 
 /** A one-finger downward drag through the browser's own touch input. */
-async function touchPull(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+async function touchPull(page: Page, x: number, fromY: number, toY: number, last: 'touchEnd' | 'touchCancel' = 'touchEnd'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
@@ -74,7 +74,7 @@ async function touchPull(page: Page, x: number, fromY: number, toY: number): Pro
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * s) / steps) });
   }
   await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: last, touchPoints: [] });
   await cdp.detach();
 }
 
@@ -167,6 +167,16 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1'));
     assert.equal(asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length, mouseBefore + 1);
 
+    // A pull that the system cancels (a call, a system gesture) is no release: nothing reloads.
+    const inner = `${panel(0)} .pull-list-inner`;
+    const atRest = (sel: string) => page.waitForFunction((s) => (document.querySelector(s) as HTMLElement).style.transform === 'translateY(0px)', sel);
+    await atRest(inner);
+    const cancelBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length;
+    await touchPull(page, 180, 250, 450, 'touchCancel');
+    await atRest(inner);
+    assert.equal(await page.locator(`${panel(0)} .pull-list-header`).innerText(), '可以放手了');
+    assert.equal(asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length, cancelBefore);
+
     // A chat message pushed by the stand-in: the footer badge and the side panel's row.
     const other = await member(stack, OTHER);
     await pushFrame(stack, { openid: me.openid }, {
@@ -187,9 +197,22 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await picturesDrawn(page, '.pennel');
     await screenshot(page, 'home-side-panel');
 
-    // A touch on the left mask closes the panel.
-    await page.locator('.mask-left').tap({ position: { x: 40, y: 400 } });
+    // A touch on the left mask closes the panel; a finger still down when the layers are gone
+    // does not tap the tile that was under the mask.
+    await page.evaluate(() => {
+      const w = window as unknown as { tileClicks: number };
+      w.tileClicks = 0;
+      document.addEventListener('click', (e) => void ((e.target as Element).closest('.tile') && w.tileClicks++), true);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 100, y: 500, id: 1 }] });
     await page.waitForSelector('.pennel', { state: 'detached' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // A later tap is handled after any click of the first touch would have been.
+    await page.locator('.home-footer .foot-button[aria-label="消息"]').tap();
+    await page.waitForSelector('.pennel');
+    assert.equal(await page.evaluate(() => (window as unknown as { tileClicks: number }).tileClicks), 0, 'no tile tapped through the mask');
   } finally {
     await context.close();
   }

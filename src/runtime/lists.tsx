@@ -24,6 +24,8 @@ function useDrag(
     start(at: Point, e: Event): boolean;
     move?(at: Point, e: Event): void;
     end(at: Point): void;
+    /** The system took the touch away (a call, a system gesture): nothing was released. */
+    cancel?(): void;
   },
 ): void {
   const live = useRef(handlers);
@@ -49,6 +51,11 @@ function useDrag(
       if (!active) return;
       active = false;
       live.current.end(touchPoint(e));
+    };
+    const onTouchCancel = (): void => {
+      if (!active) return;
+      active = false;
+      live.current.cancel?.();
     };
     const onMouseMove = (e: MouseEvent): void => {
       if (!active) return;
@@ -80,16 +87,17 @@ function useDrag(
       e.preventDefault();
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    // Only a piece that may cancel a move (the pull) makes the browser wait before scrolling.
+    el.addEventListener('touchmove', onTouchMove, { passive: !live.current.move });
     el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchCancel);
     el.addEventListener('mousedown', onMouseDown);
     el.addEventListener('click', onClick, true);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchCancel);
       el.removeEventListener('mousedown', onMouseDown);
       el.removeEventListener('click', onClick, true);
       window.removeEventListener('mousemove', onMouseMove);
@@ -142,6 +150,9 @@ export function Tabs(props: TabsProps) {
       const dy = at.y - from.y;
       if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return;
       select(live.current.index + (dx < 0 ? 1 : -1));
+    },
+    cancel: () => {
+      start.current = null;
     },
   });
 
@@ -253,6 +264,10 @@ export function PullList(props: PullListProps) {
       setPull(null);
       if (pulled > headerHeight()) live.current.onRefresh();
     },
+    cancel: () => {
+      distance.current = 0;
+      setPull(null);
+    },
   });
 
   const shift = pull ?? (props.refreshing ? headerHeight() : 0);
@@ -342,12 +357,21 @@ export function Slider(props: SliderProps) {
   const count = slides.length;
   const [at, setAt] = useState(0);
   const [animate, setAnimate] = useState(true);
+  const current = useRef(at);
+  current.current = at;
 
   useEffect(() => {
     if (count < 2 || interval <= 0) return;
     const id = timers.setInterval(() => {
+      // Still on the copy of the first slide: no transition ended while the screen was hidden.
+      // Animating on from there would sweep back across every slide, so settle on the real one.
+      if (current.current >= count) {
+        setAnimate(false);
+        setAt(0);
+        return;
+      }
       setAnimate(true);
-      setAt((i) => (i >= count ? 1 : i + 1));
+      setAt(current.current + 1);
     }, interval);
     return () => timers.clearInterval(id);
   }, [count, interval, timers]);

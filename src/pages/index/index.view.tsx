@@ -204,7 +204,14 @@ function Masks({ page }: { page: IndexPage }) {
   const style = { opacity: motion.opacity, transition: `opacity ${motion.ms}ms ease` };
   return (
     <>
-      <div class="mask-left" ref={left} style={style} onPointerDown={() => page.closeMessage()} />
+      <div
+        class="mask-left"
+        ref={left}
+        style={style}
+        onPointerDown={() => page.closeMessage()}
+        // The mask is gone 300 ms after the touch: a slower tap's click would land on the tile below.
+        onTouchStart={(e) => e.preventDefault()}
+      />
       <div class="mask-right" style={style} />
     </>
   );
