@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { text } from '../../common/json';
 import { appPicture } from '../../runtime/images';
 import { BottomCell, LazyPicture, PullList, Slider, Tabs } from '../../runtime/lists';
 import {
@@ -94,10 +95,10 @@ function Tile({ page, row }: { page: IndexPage; row: Row }) {
         </div>
       )}
       <div class="tile-band">
-        <span class="tile-name">{String(row.nickname ?? '')}</span>
+        <span class="tile-name">{text(row.nickname)}</span>
         <span class="tile-hot">
           <img class="tile-fire" src={appPicture('huo.png')} alt="" />
-          {String(row.data_hot ?? '')}
+          {text(row.data_hot)}
         </span>
       </div>
     </div>
@@ -229,7 +230,7 @@ function ConversationRow({ page, entry, index }: { page: IndexPage; entry: Conve
       <LazyPicture class="chat-cover" src={u.cover} />
       <div class="chat-main">
         <div class="chat-head">
-          <span class="chat-name">{String(u.nickname ?? '')}</span>
+          <span class="chat-name">{text(u.nickname)}</span>
           <span class="chat-time">{entry.time ?? ''}</span>
         </div>
         <div class="chat-foot">
