@@ -1,5 +1,5 @@
 // Pieces of the service exchange shared by util and the native-rendered screens' context.
-import type { Platform } from '../platform/types';
+import type { Platform, UploadRequest } from '../platform/types';
 
 /** The `Response` object of an answer envelope; fields per endpoint. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -50,13 +50,7 @@ export function projectUrl(baseUrl: string): string {
 }
 
 /** A multipart upload of one file to `project_url` + path. */
-export interface UploadSpec {
-  path: string;
-  filePath: string;
-  name: string;
-  formData: Record<string, string | number>;
-  onProgress?: (percent: number) => void;
-}
+export type UploadSpec = Omit<UploadRequest, 'url'> & { path: string };
 
 /** GET with the JSON header; the callback runs only for an answer that is an envelope. */
 export function getEnvelope(platform: Platform, url: string, callback?: Callback): void {
