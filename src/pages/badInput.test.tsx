@@ -1,0 +1,122 @@
+// Answers, stored values and frames of the wrong shape must never break a screen: its logic
+// and its view (rendered to text here) go on, and nothing from them becomes markup.
+import { renderToString } from 'preact-render-to-string';
+import { describe, expect, it } from 'vitest';
+import { makeRig, type TestRig } from '../testing/harness';
+import type { Page } from '../runtime/page';
+
+const EVIL = '<img src=x onerror=alert(1)>';
+
+const ANSWERS: unknown[] = [
+  { opt: 1, users: { list: 'x' }, rs: 'abc', title: {} },
+  { opt: 1, users: { list: [null, 1, 'a', { openid: {}, nickname: {}, cover: 'javascript:alert(1)', data_hot: {}, gold: [] }] } },
+  { opt: 1, users: [null, 3, { session: {}, nickname: ['x'], at_count: {} }], rs: [null, [null, 5, { openid: 3 }]] },
+  { opt: 2, build: 1, cover: {}, mini_cover: 5, nickname: EVIL, gender: [], session: 7, openid: {} },
+  { opt: 1, src: {}, mini_src: null, msg: {}, message: [] },
+  { opt: '0', message: EVIL, msg: EVIL, users: { list: [{ nickname: EVIL, city: EVIL, cover: EVIL }] } },
+  { opt: 1, users: { list: [{ openid: 'a', nickname: EVIL, city: EVIL, cover: 'https://x.test/a.png', vip: 1, online: 1 }] } },
+];
+
+const STORED: Array<[string, string]> = [
+  ['conversation_s1', '[null, 1, "x", {"user": null, "content": "x", "unread_count": "a", "type": "text"}]'],
+  ['conversation_s1', `[{"user": {"openid": {}, "nickname": ${JSON.stringify(EVIL)}}, "content": {"text": ${JSON.stringify(EVIL)}}, "type": "text", "unread_count": 150, "post_time": 5}]`],
+  ['conversation_s1', '{"not": "a list"}'],
+  ['conversation_s1', 'not json'],
+  ['tip_s1', '{"unread_at_count": "many"}'],
+  ['tip_s1', '[1,2]'],
+];
+
+async function rigWith(answer: unknown): Promise<TestRig> {
+  const rig = await makeRig();
+  // Every request gets the same ill-shaped answer.
+  rig.platform.serve('', { ...(answer as object) });
+  rig.platform.serveUpload('', () => ({ status: 200, body: JSON.stringify({ Response: answer }) }));
+  return rig;
+}
+
+function draw(rig: TestRig): string {
+  const top = rig.router.top()!;
+  const View = () => top.module.view(top.page);
+  return renderToString(<View />);
+}
+
+async function open(rig: TestRig, url: string): Promise<Page<object>> {
+  await rig.router.reLaunch(url);
+  await rig.settle();
+  return rig.router.top()!.page;
+}
+
+function expectNoMarkup(html: string): void {
+  expect(html).not.toContain('<img src=x');
+  expect(html).not.toContain('javascript:');
+}
+
+describe('ill-shaped input', () => {
+  it.each(ANSWERS.map((a, i) => [i, a]))('home keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    for (const [key, text] of STORED) rig.platform.data.set(key, text);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', { session: 's1', gender: '女', latitude: 39.9, longitude: 116.4, build: true });
+    const page = (await open(rig, '/pages/index/index')) as unknown as Record<string, (...args: unknown[]) => void>;
+    for (let t = 0; t < 6; t++) {
+      await rig.platform.advance(1000);
+      expectNoMarkup(draw(rig));
+    }
+    // The last answer is well formed: its nickname is drawn, as text.
+    if (answer === ANSWERS[ANSWERS.length - 1]) expect(draw(rig)).toContain('&lt;img src=x');
+    page.loadMore(0);
+    page.onpullingdown({ distance: 'x', height: null });
+    page.onrefresh();
+    page.changeTab({ index: 2 });
+    page.showMessage();
+    await rig.platform.advance(2500);
+    expectNoMarkup(draw(rig));
+  });
+
+  it.each(ANSWERS.map((a, i) => [i, a]))('sign-in and set-up keep working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('userInfo', { session: 's1', build: true });
+    rig.platform.data.set('device', '"not a record"');
+    const signIn = (await open(rig, '/pages/appLoad/appLoad')) as unknown as Record<string, (...args: unknown[]) => void>;
+    await rig.platform.advance(200);
+    expectNoMarkup(draw(rig));
+    signIn.inputTelephone('13800000000');
+    signIn.inputCode('123456');
+    signIn.loadBusiness(1);
+    await rig.settle();
+    signIn.changeLogin(0);
+    await rig.settle();
+    expectNoMarkup(draw(rig));
+
+    rig.platform.data.set('params', '{"session": 5}');
+    rig.platform.picks = [{ path: 'blob:a', size: 10 }, { path: 'blob:b', size: 10 }];
+    const setUp = (await open(rig, '/pages/step/step')) as unknown as Record<string, (...args: unknown[]) => void>;
+    setUp.select_nv();
+    await rig.platform.advance(4000);
+    setUp.update_nickname(EVIL);
+    setUp.confirm_nickname();
+    await rig.platform.advance(4000);
+    expectNoMarkup(draw(rig));
+  });
+
+  it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
+    const rig = await makeRig();
+    const { App } = await import('../App');
+    new App(rig.platform, rig.router, rig.bridge).onLaunch();
+    rig.platform.store('session', 's1');
+    rig.platform.socket.accept();
+    const frames: unknown[] = [
+      'not json', 5, null, [], {}, { type: 5 }, { type: 'text', content: 'not json', user: { openid: 'a' } },
+      { type: 'text', content: '{"text":"hi"}', user: null }, { type: 'toast_appear', content: '[', user: { openid: 'a' } },
+      { type: 'text', content: '{"text":"hi"}', user: { openid: '__proto__', nickname: EVIL } },
+      { type: 'text', content: '{"text":"hi"}', user: { openid: 'constructor' } },
+    ];
+    for (const f of frames) rig.platform.socket.push(f);
+    rig.platform.socket.push({ type: 'text', content: '{"text":"still here"}', user: { openid: 'b', nickname: 'B', cover: '' }, post_time: '2026-12-28 12:00:00', option: 'r' });
+    await rig.settle();
+    const entries = rig.platform.stored('conversation_s1') as Array<{ user: { openid: string } }>;
+    expect(entries[0].user.openid).toBe('b');
+    expect(entries.map((e) => e.user.openid)).toEqual(expect.arrayContaining(['__proto__', 'constructor']));
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
+});
