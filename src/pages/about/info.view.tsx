@@ -1,16 +1,9 @@
 // Pieces the information pages share: the touch forwarders and the block of dating-safety tips.
-import type { Screen } from '../../common/screen';
 import { TIPS, TIPS_HEADING, tipTitle } from '../../common/infoTexts';
 import './info.css';
 
 /** Touch start, move and end of the outermost element, passed to the swipe-back forwarders. */
-export function swipeProps(page: Screen) {
-  return {
-    onTouchStart: (e: TouchEvent) => page.handletouchstart(e),
-    onTouchMove: (e: TouchEvent) => page.handletouchmove(e),
-    onTouchEnd: (e: TouchEvent) => page.handletouchend(e),
-  };
-}
+export { swipeProps } from '../../common/touch';
 
 export function TipsBlock() {
   return (
