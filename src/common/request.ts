@@ -50,7 +50,7 @@ export function projectUrl(baseUrl: string): string {
 }
 
 /** A multipart upload of one file to `project_url` + path. */
-export type UploadSpec = Omit<UploadRequest, 'url'> & { path: string };
+export type ServiceUpload = Omit<UploadRequest, 'url'> & { path: string };
 
 /** GET with the JSON header; the callback runs only for an answer that is an envelope. */
 export function getEnvelope(platform: Platform, url: string, callback?: Callback): void {
@@ -64,9 +64,9 @@ export function getEnvelope(platform: Platform, url: string, callback?: Callback
 }
 
 /** Uploads and parses the text answer; null when no usable answer came. */
-export function uploadEnvelope(platform: Platform, base: string, spec: UploadSpec, callback: (answer: Answer | null) => void): void {
+export function uploadEnvelope(platform: Platform, base: string, job: ServiceUpload, callback: (answer: Answer | null) => void): void {
   platform.http
-    .upload({ url: base + spec.path, filePath: spec.filePath, name: spec.name, formData: spec.formData, onProgress: spec.onProgress })
+    .upload({ url: base + job.path, filePath: job.filePath, name: job.name, formData: job.formData, onProgress: job.onProgress })
     .then(
       (answer) => callback(readEnvelope(answer.body)),
       () => callback(null),

@@ -1,6 +1,6 @@
 // The shared utility module of the template-rendered screens.
 import { platform, router } from '../runtime/env';
-import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type UploadSpec } from './request';
+import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type ServiceUpload } from './request';
 import { ownOpenid } from './identity';
 import { parseStored } from './json';
 import { localTimeText, relativeTime } from './time';
@@ -31,13 +31,13 @@ export function ajax(path: string, data: Record<string, unknown>, callback?: Cal
   getEnvelope(platform(), withQuery(project_url() + path, Object.entries(data ?? {})), callback);
 }
 
-export type UploadOptions = UploadSpec;
+export type UploadOptions = ServiceUpload;
 
 /**
  * Multipart upload of one file to `project_url` + path. The answer arrives as text holding the
  * envelope; the callback gets its `Response`, or null when the upload got no usable answer.
  */
-export function uploadFile(options: UploadSpec, callback: (answer: Answer | null) => void): void {
+export function uploadFile(options: ServiceUpload, callback: (answer: Answer | null) => void): void {
   uploadEnvelope(platform(), project_url(), options, callback);
 }
 

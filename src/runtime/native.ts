@@ -1,11 +1,11 @@
-import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type UploadSpec } from '../common/request';
+import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type ServiceUpload } from '../common/request';
 import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
 import type { Bridge, BridgeMessage } from './bridge';
 import { Page } from './page';
 import type { RouteStack } from './router';
 import type { TimerGroup } from './timers';
 
-export type NativeUpload = UploadSpec;
+export type NativeUpload = ServiceUpload;
 
 /**
  * What a native-rendered screen (sign-in, set-up, home) may use: asynchronous storage reads
@@ -53,7 +53,7 @@ export class NativeContext {
     this.send(withQuery(this.project_url + path, Object.entries(data)), callback);
   }
 
-  upload(req: UploadSpec, callback: (answer: Answer | null) => void): void {
+  upload(req: ServiceUpload, callback: (answer: Answer | null) => void): void {
     uploadEnvelope(this.platform, this.project_url, req, callback);
   }
 
