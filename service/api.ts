@@ -29,7 +29,7 @@ export interface MemberCtx extends Ctx {
 export type Answer = Record<string, unknown>;
 
 /** Multipart POST routes: the file field and the kind of file it takes. */
-export interface UploadSpec {
+export interface UploadRoute {
   field: string;
   kind: 'image' | 'audio';
   /** A refusal text for bad form fields, checked before the file is kept. */
@@ -39,7 +39,7 @@ export interface UploadSpec {
 /** `session: false` routes work without a signed-in member; all others refuse one they don't know. */
 export type Route =
   | { session: false; run: (ctx: Ctx) => Answer; upload?: undefined }
-  | { session?: true; run: (ctx: MemberCtx) => Answer; upload?: UploadSpec };
+  | { session?: true; run: (ctx: MemberCtx) => Answer; upload?: UploadRoute };
 
 export type Routes = Record<string, Route>;
 
