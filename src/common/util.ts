@@ -31,7 +31,6 @@ export function ajax(path: string, data: Record<string, unknown>, callback?: Cal
   getEnvelope(platform(), withQuery(project_url() + path, Object.entries(data ?? {})), callback);
 }
 
-export type UploadOptions = ServiceUpload;
 
 /**
  * Multipart upload of one file to `project_url` + path. The answer arrives as text holding the

@@ -5,7 +5,6 @@ import { Page } from './page';
 import type { RouteStack } from './router';
 import type { TimerGroup } from './timers';
 
-export type NativeUpload = ServiceUpload;
 
 /**
  * What a native-rendered screen (sign-in, set-up, home) may use: asynchronous storage reads
