@@ -37,11 +37,4 @@ export async function makeRig(options: MemoryOptions & { registry?: RouteEntry[]
   };
 }
 
-/** Deeply frozen copy, so code that mutates its input fails in tests. */
-export function frozen<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) frozen(v);
-    Object.freeze(value);
-  }
-  return value;
-}
+export { frozen } from './examples';

@@ -1,0 +1,121 @@
+// The chat records: member summary, chat message, conversation entry and notice counters.
+import { count, isObject, text } from './decode';
+
+/** The reference to a member that frames, messages, entries and routes carry. */
+export interface MemberSummary {
+  openid: string;
+  cover: string;
+  nickname: string;
+}
+
+/** The sender of system notices. */
+export const NOTICE_SENDER = 'tip';
+
+/**
+ * A chat message's content; which fields it holds follows the message's `type`:
+ * `text` {text}, `image` {image}, `yuyin` {src, time}, `notice_full` {openid, image, title,
+ * subtitle}, `notice_text` {title}.
+ */
+export interface ChatContent {
+  text?: string;
+  image?: string;
+  src?: string;
+  /** A voice clip's length in whole seconds. */
+  time?: number;
+  openid?: string;
+  title?: string;
+  subtitle?: string;
+}
+
+export interface ChatMessage {
+  content: ChatContent;
+  /** "s" sent by this member, "r" received. */
+  option: string;
+  unread_count: number;
+  post_time: string;
+  /** Relative time text of `post_time`. */
+  time: string;
+  type: string;
+  /** The sender. */
+  user: MemberSummary;
+  /** Preview text for the conversation list; only received messages carry it. */
+  tip?: string;
+}
+
+/** One conversation of the list, most recent first: the last message's fields and the peer. */
+export interface ConversationEntry {
+  content: ChatContent;
+  option: string;
+  unread_count: number;
+  post_time: string;
+  time: string;
+  type: string;
+  /** The peer, also when the last message was one's own. */
+  user: MemberSummary;
+  tip: string;
+}
+
+/** Counters under `tip_` + session; `unread_at_count` counts notices on one's own moments. */
+export interface NoticeCounters {
+  unread_count: number;
+  unread_at_count: number;
+}
+
+const NO_MEMBER: MemberSummary = Object.freeze({ openid: '', cover: '', nickname: '' });
+
+/** A member summary, or null when the value is not an object. */
+export function decodeMemberSummary(value: unknown): MemberSummary | null {
+  if (!isObject(value)) return null;
+  return { openid: text(value.openid), cover: text(value.cover), nickname: text(value.nickname) };
+}
+
+const CONTENT_TEXTS = ['text', 'image', 'src', 'openid', 'title', 'subtitle'] as const;
+
+/** A message's content with its readable fields; anything but an object gives none. */
+export function decodeContent(value: unknown): ChatContent {
+  const out: ChatContent = {};
+  if (!isObject(value)) return out;
+  for (const name of CONTENT_TEXTS) {
+    const field = value[name];
+    if (field !== undefined && field !== null) out[name] = text(field);
+  }
+  if (value.time !== undefined) out.time = count(value.time);
+  return out;
+}
+
+/** A stored chat message, or null when the value is not an object. */
+export function decodeChatMessage(value: unknown): ChatMessage | null {
+  if (!isObject(value)) return null;
+  const message: ChatMessage = {
+    content: decodeContent(value.content),
+    option: text(value.option),
+    unread_count: count(value.unread_count),
+    post_time: text(value.post_time),
+    time: text(value.time),
+    type: text(value.type),
+    user: decodeMemberSummary(value.user) ?? { ...NO_MEMBER },
+  };
+  if (value.tip !== undefined && value.tip !== null) message.tip = text(value.tip);
+  return message;
+}
+
+/** A stored conversation entry, or null when the value is not an object. */
+export function decodeConversationEntry(value: unknown): ConversationEntry | null {
+  if (!isObject(value)) return null;
+  return {
+    content: decodeContent(value.content),
+    option: text(value.option),
+    unread_count: count(value.unread_count),
+    post_time: text(value.post_time),
+    time: text(value.time),
+    type: text(value.type),
+    user: decodeMemberSummary(value.user) ?? { ...NO_MEMBER },
+    tip: text(value.tip),
+  };
+}
+
+/** The stored notice counters, or null when none are stored. */
+export function decodeNoticeCounters(value: unknown): NoticeCounters | null {
+  if (!isObject(value)) return null;
+  return { unread_count: count(value.unread_count), unread_at_count: count(value.unread_at_count) };
+}
