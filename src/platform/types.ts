@@ -1,5 +1,8 @@
 // One interface for everything the app needs from the device. The rest of the code reaches
 // the browser (or the test double) only through a Platform handed over at boot.
+import type { Payments } from './payments';
+
+export type * from './payments';
 
 export type PlatformName = 'android' | 'ios';
 export type Unit = 'app' | 'mp';
@@ -179,4 +182,6 @@ export interface Platform {
   };
 
   host: MiniProgramHost;
+
+  payments: Payments;
 }

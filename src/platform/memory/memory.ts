@@ -14,6 +14,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { FakeClock } from './clock';
+import { MemoryPayments } from './payments';
 
 export type Answer = HttpAnswer | { json: unknown; status?: number } | null;
 export type Responder = (url: URL, request: { headers: Record<string, string> }) => Answer;
@@ -86,6 +87,7 @@ export class MemoryPlatform implements Platform {
   historyDepth = 1;
 
   readonly socket = new MemorySocket();
+  readonly payments: MemoryPayments;
 
   constructor(options: MemoryOptions = {}) {
     this.settings = {
@@ -93,6 +95,7 @@ export class MemoryPlatform implements Platform {
       unit: options.unit ?? 'app',
       baseUrl: options.baseUrl ?? 'https://lunavo.test',
     };
+    this.payments = new MemoryPayments(this.clock, this.settings.platform, this.settings.unit);
   }
 
   // --- scripting -----------------------------------------------------------------------

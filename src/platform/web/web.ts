@@ -5,6 +5,7 @@ import type {
   LocalNotification,
   PickedFile,
   PickOptions,
+  Payments,
   Platform,
   PlatformName,
   Position,
@@ -12,6 +13,7 @@ import type {
   Unit,
   UploadRequest,
 } from '../types';
+import { webPayments } from './payments/channels';
 import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
 import { WebSocketPort } from './socket';
 
@@ -55,9 +57,11 @@ export class WebPlatform implements Platform {
   /** Local files handed out by the picker and the recorder, by their path. */
   private readonly files = new Map<string, Blob>();
   readonly socket = new WebSocketPort();
+  readonly payments: Payments;
 
   constructor(baseUrl: string, search: string) {
     this.settings = { ...readSettings(search), baseUrl: baseUrl.replace(/\/+$/, '') };
+    this.payments = webPayments();
   }
 
   /** Keeps a local file and hands out its path. */
