@@ -13,7 +13,9 @@ class FakeWebSocket {
   constructor(readonly url: string) {
     FakeWebSocket.made.push(this);
   }
+  closed = false;
   close(): void {
+    this.closed = true;
     this.onclose?.();
   }
 }
@@ -41,5 +43,27 @@ describe('browser socket port', () => {
     expect(got).toEqual(['second:hello']);
     expect(closes).toBe(1);
     expect(FakeWebSocket.made.map((w) => w.url)).toEqual(['ws://a/1', 'ws://a/2']);
+  });
+
+  it('closes the live connection on a second connect, and hears nothing more from it', () => {
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    const port = new WebSocketPort();
+    const got: string[] = [];
+    const events: string[] = [];
+    port.onOpen(() => events.push('open'));
+    port.onClose(() => events.push('close'));
+    port.onMessage((t) => got.push(t));
+    port.connect('ws://a/1');
+    const [first] = FakeWebSocket.made;
+    first.onopen?.();
+    port.connect('ws://a/2');
+    const second = FakeWebSocket.made[1];
+    expect(first.closed).toBe(true);
+    first.onmessage?.({ data: 'stale' });
+    first.onclose?.();
+    second.onmessage!({ data: 'fresh' });
+    expect(got).toEqual(['fresh']);
+    // The replaced connection's close would have started a second reconnection.
+    expect(events).toEqual(['open']);
   });
 });

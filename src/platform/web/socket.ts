@@ -1,6 +1,10 @@
 import type { SocketPort } from '../types';
 
-/** One WebSocket at a time; the handlers stay in force for every later connection. */
+/**
+ * One WebSocket at a time; the handlers stay in force for every later connection. Only the
+ * newest connection reaches them: one that a new connect replaced is closed and goes quiet,
+ * so no frame is handled twice and its close starts no second reconnection.
+ */
 export class WebSocketPort implements SocketPort {
   private ws: WebSocket | null = null;
   private open: Array<() => void> = [];
@@ -9,6 +13,7 @@ export class WebSocketPort implements SocketPort {
   private message: ((text: string) => void) | null = null;
 
   connect(url: string): void {
+    this.retire();
     let ws: WebSocket;
     try {
       ws = new WebSocket(url);
@@ -18,14 +23,16 @@ export class WebSocketPort implements SocketPort {
       return;
     }
     this.ws = ws;
-    ws.onopen = () => this.open.forEach((h) => h());
-    ws.onerror = () => this.error.forEach((h) => h());
+    const current = (): boolean => this.ws === ws;
+    ws.onopen = () => current() && this.open.forEach((h) => h());
+    ws.onerror = () => current() && this.error.forEach((h) => h());
     ws.onclose = () => {
-      if (this.ws === ws) this.ws = null;
+      if (!current()) return;
+      this.ws = null;
       this.close_.forEach((h) => h());
     };
     ws.onmessage = (e) => {
-      if (typeof e.data === 'string') this.message?.(e.data);
+      if (current() && typeof e.data === 'string') this.message?.(e.data);
     };
   }
 
@@ -42,6 +49,19 @@ export class WebSocketPort implements SocketPort {
 
   close(): void {
     this.ws?.close();
+  }
+
+  /** Closes the live connection without a word to the handlers. */
+  private retire(): void {
+    const old = this.ws;
+    if (!old) return;
+    this.ws = null;
+    old.onopen = old.onerror = old.onclose = old.onmessage = null;
+    try {
+      old.close();
+    } catch {
+      // Already closing.
+    }
   }
 
   onOpen(h: () => void): void {
