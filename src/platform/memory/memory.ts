@@ -307,20 +307,31 @@ function settle(answer: Answer): Promise<HttpAnswer> {
   return Promise.resolve(answer);
 }
 
-/** A socket whose far end is the test. */
+/**
+ * A socket whose far end is the test. Its own close acts as the browser's: nothing for a
+ * connection already closed; otherwise sends fail at once and the error (for one not yet open)
+ * and close events follow asynchronously. A new connect closes the live one quietly.
+ */
 export class MemorySocket {
   readonly connections: string[] = [];
   readonly sent: string[] = [];
   sendSucceeds = true;
   isOpen = false;
   closedByClient = 0;
+  /** Connections that a later connect replaced. */
+  replaced = 0;
+  /** The newest connection is neither closed nor closing. */
+  private live = false;
   private opens: Array<() => void> = [];
   private errors: Array<() => void> = [];
   private closes: Array<() => void> = [];
   private message: ((text: string) => void) | null = null;
 
   connect(url: string): void {
+    if (this.live) this.replaced++;
     this.connections.push(url);
+    this.live = true;
+    this.isOpen = false;
   }
 
   /** The far end accepts the newest connection. */
@@ -336,6 +347,7 @@ export class MemorySocket {
 
   /** The far end closes the connection. */
   drop(): void {
+    this.live = false;
     this.isOpen = false;
     for (const h of this.closes) h();
   }
@@ -367,13 +379,18 @@ export class MemorySocket {
     return true;
   }
 
-  closeSocket(): void {
-    this.closedByClient++;
-    this.drop();
-  }
-
-  // SocketPort's close, named apart so tests read clearly
   close(): void {
-    this.closeSocket();
+    if (!this.live) return;
+    this.closedByClient++;
+    const wasOpen = this.isOpen;
+    const url = this.connections.length;
+    this.live = false;
+    this.isOpen = false;
+    void Promise.resolve().then(() => {
+      // A connect made meanwhile replaced this one: its events reach no handler.
+      if (this.connections.length !== url) return;
+      if (!wasOpen) for (const h of this.errors) h();
+      for (const h of this.closes) h();
+    });
   }
 }
