@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkBaseUrl } from './src/platform/baseUrl.ts';
 
 /** Sizes are written in design units ("70rpx"): one unit is the screen width / 750. */
 function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -25,7 +26,10 @@ function staticFolder(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // The same value the app reads from import.meta.env: from the environment or an .env file.
+  checkBaseUrl(loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL);
+  return {
   envPrefix: ['VITE_', 'LUNAVO_'],
   publicDir: false,
   css: { postcss: { plugins: [designUnits()] } },
@@ -36,4 +40,5 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/lnvo': { target: 'http://127.0.0.1:8080', ws: true } },
   },
+  };
 });
