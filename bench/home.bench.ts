@@ -1,17 +1,14 @@
 // The home screen's poll pass (read the conversation list, work out the times and the unread
 // sum, read the notice counters) at 50 and 500 stored conversations, on the memory platform.
 // Two cases: nothing changed since the last pass (it must draw nothing), and one new message.
-import { register } from 'node:module';
-import type { IndexPage } from '../src/pages/index/index.ts';
+import { registry } from '../src/pages.ts';
+import { IndexPage } from '../src/pages/index/index.ts';
+import { screen } from '../src/runtime/page.ts';
+import { makeRig } from '../src/testing/harness.ts';
 
-// The screen's module pulls in its style sheets, which Node cannot load: they count for nothing here.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      'export async function resolve(s, c, next) {' +
-        " if (s.endsWith('.css')) return { url: 'data:text/javascript,', shortCircuit: true };" +
-        ' return next(s, c); }',
-    ),
+// The logic alone: the poll is measured without a view (setData counts the redraws).
+const logicOnly = registry.map((e) =>
+  e.route === 'pages/index/index' ? { ...e, load: async () => ({ default: screen(() => new IndexPage(), () => null) }) } : e,
 );
 
 const SIZES = [50, 500] as const;
@@ -37,10 +34,9 @@ function conversations(count: number, now: number, bump: number) {
 }
 
 export async function run(): Promise<void> {
-  const { makeRig } = await import('../src/testing/harness.ts');
   const rows: string[] = [];
   for (const count of SIZES) {
-    const rig = await makeRig();
+    const rig = await makeRig({ registry: logicOnly });
     const now = rig.platform.clock.now();
     rig.platform.store('userInfo', { session: 's', gender: '男', build: true });
     rig.platform.store('tip_s', { unread_count: 0, unread_at_count: 2 });

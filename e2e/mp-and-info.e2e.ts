@@ -31,7 +31,7 @@ async function hasScreen(page: Page, name: string): Promise<boolean> {
   return page.evaluate(async (n) => {
     const entry = (document.querySelector('script[type=module][src]') as HTMLScriptElement).src;
     const text = await (await fetch(entry)).text();
-    return new RegExp(`[./]${n}-[\\w-]+\\.js`).test(text);
+    return new RegExp(`[./]${n}(?:\\.screen)?-[\\w-]+\\.js`).test(text);
   }, name);
 }
 

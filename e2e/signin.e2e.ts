@@ -48,7 +48,7 @@ function homeAsked(page: Page): Promise<void> {
   });
 }
 
-const shown = (route: string) => `.screen[data-route="${route}"]:not([style*="display: none"])`;
+const shown = (route: string) => `.stack > .screen:last-child[data-route="${route}"]`;
 
 /** Types the number (one key at a time, as a member would) and waits for the code to go out. */
 async function askCode(page: Page, telephone: string): Promise<void> {

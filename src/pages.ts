@@ -18,25 +18,25 @@ const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings
 
 /** Every screen by its route; the first entry starts the app. */
 export const pageList: RouteEntry[] = [
-  screen('pages/load/load', () => import('./pages/load/load'), { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
+  screen('pages/load/load', () => import('./pages/load/load.screen'), { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
   screen('pages/pair/pair'),
   screen('pages/love/love'),
   screen('pages/gold/gold'),
-  screen('pages/warm/warm', () => import('./pages/warm/warm'), { title: '约会须知' }),
+  screen('pages/warm/warm', () => import('./pages/warm/warm.screen'), { title: '约会须知' }),
   screen('pages/charge/charge'),
   screen('pages/focuse_list/focuse_list'),
   screen('pages/freeGold/freeGold'),
   screen('pages/show/show'),
   screen('pages/message/message'),
-  screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad'), { title: 'Lunavo', noTitleBar: true }),
+  screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
   screen('pages/me/me'),
   screen('pages/upload_image/upload_image'),
   screen('pages/note/note'),
   screen('pages/other/other'),
   screen('pages/publish_detail/publish_detail'),
   screen('pages/images/images'),
-  screen('pages/about/about', () => import('./pages/about/about'), { title: '约会须知' }),
-  screen('pages/mz/mz', () => import('./pages/mz/mz'), { title: '用户协议', background: '#ffffff' }),
+  screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),
+  screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),
   screen('pages/user_info/user_info'),
   screen('pages/publish/publish'),
   screen('pages/pair_list/pair_list'),
@@ -44,7 +44,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/atme/atme'),
   screen('pages/tip/tip'),
   screen('pages/effect/effect'),
-  screen('pages/policy/policy', () => import('./pages/policy/policy'), { title: '提示', background: '#ffffff' }),
+  screen('pages/policy/policy', () => import('./pages/policy/policy.screen'), { title: '提示', background: '#ffffff' }),
 ];
 
 /** The three native-rendered screens, each with its own window. */
@@ -52,20 +52,20 @@ export const nativePages: RouteEntry[] = [
   {
     route: 'pages/index/index',
     native: true,
-    load: () => import('./pages/index/index'),
+    load: () => import('./pages/index/index.screen'),
     window: { title: 'Lunavo', noTitleBar: true, enablePullDownRefresh: false, navigationBarBackground: '#ffffff' },
   },
   {
     route: 'pages/appLoad/appLoad',
     native: true,
     window: { title: 'Lunavo', noTitleBar: true },
-    load: () => import('./pages/appLoad/appLoad'),
+    load: () => import('./pages/appLoad/appLoad.screen'),
   },
   {
     route: 'pages/step/step',
     native: true,
     window: { title: '完善资料', disableBounce: true },
-    load: () => import('./pages/step/step'),
+    load: () => import('./pages/step/step.screen'),
   },
 ];
 

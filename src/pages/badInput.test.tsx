@@ -36,8 +36,8 @@ async function rigWith(answer: unknown): Promise<TestRig> {
 
 function draw(rig: TestRig): string {
   const top = rig.router.top()!;
-  const View = () => top.module.view(top.page);
-  return renderToString(<View />);
+  const View = top.module.view;
+  return renderToString(<View data={top.page.data} page={top.page as never} />);
 }
 
 async function open(rig: TestRig, url: string): Promise<Page<object>> {

@@ -1,10 +1,11 @@
-import type { VNode } from 'preact';
+import type { ComponentType } from 'preact';
 import { TimerGroup } from './timers';
 import type { Query } from './route';
 
 /**
- * A screen: typed `data`, `setData`, and lifecycle handlers. The logic never touches the DOM;
- * its view is a function of the screen.
+ * A screen's logic: typed `data`, `setData`, and lifecycle handlers. It never touches the DOM.
+ * `data` is replaced, never changed in place: every `setData` gives a new object, and every key
+ * it names a new reference, so a view part memoized on a slice of the data cannot show a stale one.
  */
 export class Page<D extends object = Record<string, unknown>> {
   onLoad?(query: Query): void;
@@ -14,22 +15,28 @@ export class Page<D extends object = Record<string, unknown>> {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
-  data: D;
   /** Set by the route stack when the screen is created. */
   route = '';
   timers!: TimerGroup;
   /** How many times setData asked for a redraw (tests and the bench read it). */
   changes = 0;
+  private current: Readonly<D>;
   private listener: (() => void) | null = null;
   private titleListener: ((title: string) => void) | null = null;
 
   constructor(data: D) {
-    this.data = data;
+    this.current = Object.freeze({ ...data });
+  }
+
+  get data(): Readonly<D> {
+    return this.current;
   }
 
   setData(patch: Partial<D>): void {
-    const target = this.data as Record<string, unknown>;
-    for (const key of Object.keys(patch)) target[key] = (patch as Record<string, unknown>)[key];
+    const before = this.current as Record<string, unknown>;
+    const next: Record<string, unknown> = { ...before };
+    for (const key of Object.keys(patch)) next[key] = renewed((patch as Record<string, unknown>)[key], before[key]);
+    this.current = Object.freeze(next) as Readonly<D>;
     this.changes++;
     this.listener?.();
   }
@@ -52,10 +59,41 @@ export class Page<D extends object = Record<string, unknown>> {
   }
 }
 
-export type View<P> = (page: P) => VNode | null;
+/**
+ * A value handed back under its own key after a change in place gets a shallow copy: the key
+ * was named, so it counts as changed, and a memoized part must see a new reference.
+ */
+function renewed(value: unknown, old: unknown): unknown {
+  if (value !== old || value === null || typeof value !== 'object') return value;
+  return Array.isArray(value) ? value.slice() : { ...value };
+}
 
-/** What a screen module exports as its default. */
+/** Members of the base that belong to the runtime, not to a view. */
+type RuntimeOnly = keyof Page<object> | 'ctx' | 'crossplatform';
+
+/**
+ * The page as its view sees it: the methods a view may call, and the screen's timers for
+ * pieces that tick with the screen (a slider). No data: the view gets that as `data`.
+ */
+export type Actions<P> = {
+  readonly [K in keyof P as K extends RuntimeOnly ? never : P[K] extends (...args: never[]) => unknown ? K : never]: P[K];
+} & { readonly timers: TimerGroup };
+
+type DataOf<P> = P extends Page<infer D> ? D : never;
+
+/** What a screen's view gets: the present data and the page's actions. */
+export interface ViewProps<P extends Page<object>> {
+  data: Readonly<DataOf<P>>;
+  page: Actions<P>;
+}
+
+/** A screen as the registry joins it: how to make its logic, and its view (a component). */
 export interface ScreenModule<P extends Page<object> = Page<object>> {
   create(): P;
-  view: View<P>;
+  view: ComponentType<ViewProps<P>>;
+}
+
+/** Joins a screen's logic with its view. */
+export function screen<P extends Page<object>>(create: () => P, view: ComponentType<ViewProps<P>>): ScreenModule<P> {
+  return { create, view };
 }

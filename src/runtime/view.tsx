@@ -1,4 +1,7 @@
+import { memo } from './memo';
+import type { ComponentType } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { Page, ViewProps } from './page';
 import type { RouteStack, StackEntry } from './router';
 
 /**
@@ -15,7 +18,10 @@ function useRedraw(subscribe: (listener: () => void) => () => void, version: () 
   }, [subscribe]);
 }
 
-/** Renders the screen stack: every screen stays mounted, only the top one is shown. */
+/**
+ * Renders the screen stack: every screen stays mounted, only the last one is shown (by the
+ * sheet). A frame's props never change after it mounts, so a move leaves the frames below alone.
+ */
 export function StackView({ stack }: { stack: RouteStack }) {
   const subscribe = useRef((l: () => void) => stack.subscribe(l)).current;
   useRedraw(subscribe, () => stack.version);
@@ -23,14 +29,20 @@ export function StackView({ stack }: { stack: RouteStack }) {
   return (
     <div class="stack">
       {entries.map((entry, i) => (
-        <ScreenFrame key={entry.id} entry={entry} shown={i === entries.length - 1} canGoBack={i > 0} stack={stack} />
+        <ScreenFrame key={entry.id} entry={entry} canGoBack={i > 0} stack={stack} />
       ))}
     </div>
   );
 }
 
-function ScreenFrame(props: { entry: StackEntry; shown: boolean; canGoBack: boolean; stack: RouteStack }) {
-  const { entry, shown, canGoBack, stack } = props;
+/** The screen's view, drawn again only when its data is replaced (not on a title change). */
+const ScreenBody = memo(function ScreenBody(props: { view: ComponentType<ViewProps<Page<object>>> } & ViewProps<Page<object>>) {
+  const View = props.view;
+  return <View data={props.data} page={props.page} />;
+});
+
+const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoBack: boolean; stack: RouteStack }) {
+  const { entry, canGoBack, stack } = props;
   const subscribe = useRef((l: () => void) => {
     entry.listeners.add(l);
     return () => entry.listeners.delete(l);
@@ -53,7 +65,7 @@ function ScreenFrame(props: { entry: StackEntry; shown: boolean; canGoBack: bool
     <div
       class={`screen ${native ? 'native-screen' : 'tpl'}${settings.disableBounce ? ' no-bounce' : ''}`}
       data-route={entry.route}
-      style={{ display: shown ? undefined : 'none', background: settings.background ?? (native ? '#ffffff' : '#f7f7f7') }}
+      style={{ background: settings.background ?? (native ? '#ffffff' : '#f7f7f7') }}
     >
       {!settings.noTitleBar && (
         <div class="title-bar" style={{ background: settings.navigationBarBackground ?? '#ffffff' }}>
@@ -66,8 +78,8 @@ function ScreenFrame(props: { entry: StackEntry; shown: boolean; canGoBack: bool
         </div>
       )}
       <div class="screen-body" ref={body} onScroll={onScroll}>
-        {entry.module.view(entry.page)}
+        <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.page as unknown as ViewProps<Page<object>>['page']} />
       </div>
     </div>
   );
-}
+});

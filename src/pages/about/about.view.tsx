@@ -1,9 +1,10 @@
 import { appPicture } from '../../runtime/images';
+import type { ViewProps } from '../../runtime/page';
 import type { AboutPage } from './about';
 import { swipeProps, TipsBlock } from './info.view';
 import './about.css';
 
-export function AboutView(page: AboutPage) {
+export function AboutView({ page }: ViewProps<AboutPage>) {
   return (
     <div class="info-page" {...swipeProps(page)}>
       <div class="disclaimer" role="link" onClick={() => page.openAgreement()}>

@@ -1,8 +1,6 @@
 import { asObject, openidOf, parseStored, sessionOf, text, type HandOver, type MemberRecord } from '../../common/account';
 import type { Answer } from '../../common/request';
 import { NativePage } from '../../runtime/native';
-import type { ScreenModule } from '../../runtime/page';
-import { view } from './appLoad.view';
 
 const TELEPHONE = /^1[0-9]{10}$/;
 const DEFAULT_LATITUDE = '39.916485';
@@ -207,6 +205,3 @@ export class AppLoadPage extends NativePage<AppLoadData> {
 function roleRows(users: unknown): RoleRow[] {
   return Array.isArray(users) ? users.filter((u): u is RoleRow => Boolean(asObject(u))) : [];
 }
-
-const screen: ScreenModule<AppLoadPage> = { create: () => new AppLoadPage(), view };
-export default screen;

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appPicture, pictureUrl } from '../../runtime/images';
-import type { AppLoadPage, RoleRow } from './appLoad';
+import { memo } from '../../runtime/memo';
+import type { Actions, ViewProps } from '../../runtime/page';
+import type { AppLoadData, AppLoadPage, RoleRow } from './appLoad';
 import './appLoad.css';
 
 const value = (e: Event): string => (e.target as HTMLInputElement).value;
@@ -8,10 +10,11 @@ const value = (e: Event): string => (e.target as HTMLInputElement).value;
 /** A count as the service gives it, shown as text. */
 const count = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
-function Card({ page }: { page: AppLoadPage }) {
+type Page = Actions<AppLoadPage>;
+
+function Card({ page, tip, focus_field, focus_turn }: { page: Page } & Pick<AppLoadData, 'tip' | 'focus_field' | 'focus_turn'>) {
   const tel = useRef<HTMLInputElement>(null);
   const code = useRef<HTMLInputElement>(null);
-  const { focus_field, focus_turn } = page.data;
   useEffect(() => {
     if (focus_field === 'code') {
       tel.current?.blur();
@@ -46,7 +49,7 @@ function Card({ page }: { page: AppLoadPage }) {
           onInput={(e) => page.inputCode(value(e))}
         />
         <div class="al-line" />
-        <div class="al-tip">{page.data.tip}</div>
+        <div class="al-tip">{tip}</div>
         <div class="al-agree" onClick={() => page.mz()}>
           注册即同意<span class="al-agree-link">《服务与使用协议》</span>
         </div>
@@ -55,7 +58,19 @@ function Card({ page }: { page: AppLoadPage }) {
   );
 }
 
-function Roles({ page }: { page: AppLoadPage }) {
+const RoleLine = memo(function RoleLine({ page, row, index }: { page: Page; row: RoleRow; index: number }) {
+  return (
+    <div class="al-row" onClick={() => page.changeLogin(index)}>
+      <img class="al-row-cover" src={pictureUrl(row.cover) || appPicture('logo.png')} alt="" />
+      <div class="al-row-text">
+        <div class="al-row-name">{count(row.nickname)}</div>
+        <div class="al-row-counts">{`动态:${count(row.at_count)} ,消息:${count(row.message_count)}`}</div>
+      </div>
+    </div>
+  );
+});
+
+function Roles({ page, nav_index, users }: { page: Page } & Pick<AppLoadData, 'nav_index' | 'users'>) {
   const tabs: Array<[number, string]> = [
     [0, '女角色'],
     [1, '男角色'],
@@ -66,7 +81,7 @@ function Roles({ page }: { page: AppLoadPage }) {
         {tabs.map(([type, label]) => (
           <div
             key={type}
-            class={`al-tab${(page.data.nav_index === 0 ? 0 : 1) === type ? ' al-tab-active' : ''}`}
+            class={`al-tab${(nav_index === 0 ? 0 : 1) === type ? ' al-tab-active' : ''}`}
             onClick={() => page.loadBusiness(type)}
           >
             {label}
@@ -74,22 +89,18 @@ function Roles({ page }: { page: AppLoadPage }) {
         ))}
       </div>
       <div class="al-rows">
-        {page.data.users.map((row: RoleRow, i) => (
-          <div key={i} class="al-row" onClick={() => page.changeLogin(i)}>
-            <img class="al-row-cover" src={pictureUrl(row.cover) || appPicture('logo.png')} alt="" />
-            <div class="al-row-text">
-              <div class="al-row-name">{count(row.nickname)}</div>
-              <div class="al-row-counts">{`动态:${count(row.at_count)} ,消息:${count(row.message_count)}`}</div>
-            </div>
-          </div>
+        {users.map((row, i) => (
+          <RoleLine key={i} page={page} row={row} index={i} />
         ))}
       </div>
     </div>
   );
 }
 
-function AppLoadView({ page }: { page: AppLoadPage }) {
-  return page.data.list ? <Roles page={page} /> : <Card page={page} />;
+export function AppLoadView({ data, page }: ViewProps<AppLoadPage>) {
+  return data.list ? (
+    <Roles page={page} nav_index={data.nav_index} users={data.users} />
+  ) : (
+    <Card page={page} tip={data.tip} focus_field={data.focus_field} focus_turn={data.focus_turn} />
+  );
 }
-
-export const view = (page: AppLoadPage) => <AppLoadView page={page} />;

@@ -7,7 +7,6 @@ import type { Answer } from '../../common/request';
 import { relativeTime } from '../../common/time';
 import { NativePage } from '../../runtime/native';
 import { buildRoute } from '../../runtime/route';
-import { view } from './index.view';
 
 export interface UserInfo {
   session: string;
@@ -472,5 +471,3 @@ export class IndexPage extends NativePage<IndexData> {
     void this.ctx.navigateTo('/pages/me/me');
   }
 }
-
-export default { create: () => new IndexPage(), view };

@@ -3,6 +3,8 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { text } from '../../common/json';
 import { appPicture } from '../../runtime/images';
 import { BottomCell, LazyPicture, PullList, Slider, Tabs } from '../../runtime/lists';
+import { memo } from '../../runtime/memo';
+import type { Actions, ViewProps } from '../../runtime/page';
 import {
   previewText,
   ranking,
@@ -10,6 +12,7 @@ import {
   spacerHeight,
   tileLines,
   type ConversationEntry,
+  type IndexData,
   type IndexPage,
   type Row,
 } from './index';
@@ -17,12 +20,9 @@ import './index.css';
 
 const units = (n: number): string => `calc(${n} * var(--rpx))`;
 
-export function view(page: IndexPage) {
-  return <IndexScreen page={page} />;
-}
+type Page = Actions<IndexPage>;
 
-function IndexScreen({ page }: { page: IndexPage }) {
-  const d = page.data;
+export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
   const spacer = spacerHeight(d);
   const lists = [0, 1, 2].map((i) => (
     <PullList
@@ -33,7 +33,11 @@ function IndexScreen({ page }: { page: IndexPage }) {
       onPulling={(e) => page.onpullingdown(e)}
       onRefresh={() => page.onrefresh()}
     >
-      {i < 2 ? <TileTab page={page} index={i} /> : <RankingTab page={page} />}
+      {i < 2 ? (
+        <TileTab page={page} tab={d.datas[i]} popularity={d.popularity} userInfo={d.userInfo} />
+      ) : (
+        <RankingTab page={page} list={d.datas[2].list} gender={d.userInfo.gender} />
+      )}
       <BottomCell onVisible={() => page.loadMore(i)}>{d.loadingText}</BottomCell>
     </PullList>
   ));
@@ -51,23 +55,27 @@ function IndexScreen({ page }: { page: IndexPage }) {
       >
         {lists}
       </Tabs>
-      <Footer page={page} />
-      {d.mask_show && <Masks page={page} />}
-      {d.message_pennel_show && <SidePanel page={page} spacer={spacer} />}
+      <Footer page={page} tip={d.tip} />
+      {d.mask_show && <Masks page={page} motion={d.motion} />}
+      {d.message_pennel_show && (
+        <SidePanel page={page} spacer={spacer} motion={d.motion} feel={d.feel} session_list={d.session_list} />
+      )}
     </div>
   );
 }
 
 // --- tiles -----------------------------------------------------------------------------------
 
-function PromotedSlider({ page }: { page: IndexPage }) {
-  const groups = page.data.popularity;
+/** `userInfo` is a prop so the own entry's text follows the member record. */
+type SliderProps = { page: Page; groups: IndexData['popularity']; userInfo: IndexData['userInfo'] };
+
+function PromotedSlider({ page, groups }: SliderProps) {
   if (!groups.length) return null;
   return (
     <Slider
       class="home-slider"
       interval={3000}
-      timers={page.ctx.timers}
+      timers={page.timers}
       slides={groups.map((group) => (
         <div class="promo-slide">
           {group.map((m) => (
@@ -84,7 +92,7 @@ function PromotedSlider({ page }: { page: IndexPage }) {
 
 const isVip = (row: Row): boolean => row.vip === true || Number(row.vip) === 1;
 
-function Tile({ page, row }: { page: IndexPage; row: Row }) {
+const Tile = memo(function Tile({ page, row }: { page: Page; row: Row }) {
   return (
     <div class="tile" role="button" onClick={() => page.other(row.openid)}>
       <LazyPicture class="tile-cover" src={row.cover} />
@@ -103,13 +111,14 @@ function Tile({ page, row }: { page: IndexPage; row: Row }) {
       </div>
     </div>
   );
-}
+});
 
-function TileTab({ page, index }: { page: IndexPage; index: number }) {
-  const tab = page.data.datas[index];
+type TileTabProps = SliderProps extends infer S ? Omit<S, 'groups'> & { tab: IndexData['datas'][number]; popularity: IndexData['popularity'] } : never;
+
+const TileTab = memo(function TileTab({ page, tab, popularity, userInfo }: TileTabProps) {
   return (
     <>
-      <PromotedSlider page={page} />
+      <PromotedSlider page={page} groups={popularity} userInfo={userInfo} />
       <div class="tiles">
         {tileLines(tab.list).map((line, n) => (
           <div class="tile-line" key={n}>
@@ -121,12 +130,12 @@ function TileTab({ page, index }: { page: IndexPage; index: number }) {
       </div>
     </>
   );
-}
+});
 
 // --- ranking ---------------------------------------------------------------------------------
 
-function RankingTab({ page }: { page: IndexPage }) {
-  const { viewer, banner, rows } = ranking(page.data.datas[2].list, page.data.userInfo.gender);
+const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page; list: Row[]; gender: unknown }) {
+  const { viewer, banner, rows } = ranking(list, gender);
   return (
     <div class={`ranking ranking-${viewer}`}>
       <div class="rank-banner" onClick={() => banner && page.other(banner.openid)}>
@@ -168,7 +177,7 @@ function RankingTab({ page }: { page: IndexPage }) {
       ))}
     </div>
   );
-}
+});
 
 // --- footer ----------------------------------------------------------------------------------
 
@@ -183,8 +192,7 @@ function FooterButton(props: { icon: string; label: string; badge?: number; onCl
   );
 }
 
-function Footer({ page }: { page: IndexPage }) {
-  const { tip } = page.data;
+const Footer = memo(function Footer({ page, tip }: { page: Page; tip: IndexData['tip'] }) {
   return (
     <div class="home-footer">
       <FooterButton icon="pair.png" label="配对" onClick={() => page.pair()} />
@@ -193,12 +201,11 @@ function Footer({ page }: { page: IndexPage }) {
       <FooterButton icon="me.png" label="我的" onClick={() => page.me()} />
     </div>
   );
-}
+});
 
 // --- side panel ------------------------------------------------------------------------------
 
-function Masks({ page }: { page: IndexPage }) {
-  const { motion } = page.data;
+function Masks({ page, motion }: { page: Page; motion: IndexData['motion'] }) {
   const left = useRef<HTMLDivElement>(null);
   // Settle the transparent start before the fade begins, or the browser may skip the fade.
   useLayoutEffect(() => void left.current?.getBoundingClientRect(), []);
@@ -218,7 +225,7 @@ function Masks({ page }: { page: IndexPage }) {
   );
 }
 
-function ConversationRow({ page, entry, index }: { page: IndexPage; entry: ConversationEntry; index: number }) {
+const ConversationRow = memo(function ConversationRow({ page, entry, index }: { page: Page; entry: ConversationEntry; index: number }) {
   const badge = rowBadge(entry);
   const u = entry.user;
   return (
@@ -240,10 +247,11 @@ function ConversationRow({ page, entry, index }: { page: IndexPage; entry: Conve
       </div>
     </div>
   );
-}
+});
 
-function SidePanel({ page, spacer }: { page: IndexPage; spacer: number }) {
-  const { motion, feel, session_list } = page.data;
+type PanelProps = { page: Page; spacer: number } & Pick<IndexData, 'motion' | 'feel' | 'session_list'>;
+
+function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
   const strip: ComponentChildren = (
     <div class="feel">
       <div class="feel-title">{feel.title}</div>

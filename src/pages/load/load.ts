@@ -1,6 +1,5 @@
 import { platform, router } from '../../runtime/env';
-import { Page, type ScreenModule } from '../../runtime/page';
-import { LoadView } from './load.view';
+import { Page } from '../../runtime/page';
 
 /** Start page: shows nothing and hands over at once to the sign-in of the edition. */
 export class LoadPage extends Page<Record<string, never>> {
@@ -13,6 +12,3 @@ export class LoadPage extends Page<Record<string, never>> {
     void router().reLaunch(target);
   }
 }
-
-const screen: ScreenModule<LoadPage> = { create: () => new LoadPage(), view: LoadView };
-export default screen;

@@ -3,8 +3,6 @@ import { Screen, type ScreenData } from '../../common/screen';
 import { readStored, writeStored } from '../../common/util';
 import type { HostUserInfo, Position } from '../../platform/types';
 import { platform, router } from '../../runtime/env';
-import type { ScreenModule } from '../../runtime/page';
-import { MpLoadView } from './mpLoad.view';
 
 export interface MpLoadData extends ScreenData {
   /** The authorization button is shown; false once the position has arrived. */
@@ -91,6 +89,3 @@ export class MpLoadPage extends Screen<MpLoadData> {
     login(() => getUserInfo(() => getUserLocation(() => setUserInfoToServer(() => void router().reLaunch(HOME)))));
   }
 }
-
-const screen: ScreenModule<MpLoadPage> = { create: () => new MpLoadPage(), view: MpLoadView };
-export default screen;

@@ -1,10 +1,11 @@
 import { SLOGAN } from '../../common/infoTexts';
 import { url_emoji } from '../../common/util';
 import { appPicture, pictureUrl } from '../../runtime/images';
+import type { ViewProps } from '../../runtime/page';
 import type { MpLoadPage } from './mpLoad';
 import './mpLoad.css';
 
-export function MpLoadView(page: MpLoadPage) {
+export function MpLoadView({ data, page }: ViewProps<MpLoadPage>) {
   const background = pictureUrl(`${url_emoji()}bg.jpg`);
   return (
     <div class="mp-load">
@@ -15,7 +16,7 @@ export function MpLoadView(page: MpLoadPage) {
         <div class="mp-name">Lunavo</div>
         <div class="mp-slogan">{SLOGAN}</div>
       </div>
-      {page.data.authorize ? (
+      {data.authorize ? (
         <button class="mp-bar" onClick={() => page.authorizeTap()}>
           微信授权进入
         </button>

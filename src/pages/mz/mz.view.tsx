@@ -1,9 +1,10 @@
 import { AGREEMENT, AGREEMENT_HEADING } from '../../common/infoTexts';
+import type { ViewProps } from '../../runtime/page';
 import { swipeProps } from '../about/info.view';
 import type { MzPage } from './mz';
 import './mz.css';
 
-export function MzView(page: MzPage) {
+export function MzView({ page }: ViewProps<MzPage>) {
   return (
     <div class="agreement" {...swipeProps(page)}>
       <div class="agreement-heading">{AGREEMENT_HEADING}</div>

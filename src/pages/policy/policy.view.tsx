@@ -1,10 +1,11 @@
 import { POLICY_NOTICE, SLOGAN } from '../../common/infoTexts';
 import { appPicture } from '../../runtime/images';
+import type { ViewProps } from '../../runtime/page';
 import { swipeProps } from '../about/info.view';
 import type { PolicyPage } from './policy';
 import './policy.css';
 
-export function PolicyView(page: PolicyPage) {
+export function PolicyView({ page }: ViewProps<PolicyPage>) {
   return (
     <div class="policy" {...swipeProps(page)}>
       <img class="policy-logo" src={appPicture('logo.png')} alt="Lunavo" />

@@ -1,8 +1,6 @@
 import { asObject, coordinate, openidOf, parseStored, text, type MemberRecord } from '../../common/account';
 import { NativePage } from '../../runtime/native';
-import type { ScreenModule } from '../../runtime/page';
 import { appPicture } from '../../runtime/images';
-import { view } from './step.view';
 
 export type Gender = '男' | '女';
 type Half = 'nan' | 'nv';
@@ -218,6 +216,3 @@ export class StepPage extends NativePage<StepData> {
     );
   }
 }
-
-const screen: ScreenModule<StepPage> = { create: () => new StepPage(), view };
-export default screen;

@@ -1,9 +1,11 @@
 import { appPicture, pictureUrl } from '../../runtime/images';
-import type { StepPage } from './step';
+import type { Actions, ViewProps } from '../../runtime/page';
+import type { StepData, StepPage } from './step';
 import './step.css';
 
-function Avatar({ page, half }: { page: StepPage; half: 'nan' | 'nv' }) {
-  const { chosen, cover_ok, userInfo } = page.data;
+type AvatarProps = { page: Actions<StepPage>; half: 'nan' | 'nv' } & Pick<StepData, 'chosen' | 'cover_ok' | 'userInfo'>;
+
+function Avatar({ page, half, chosen, cover_ok, userInfo }: AvatarProps) {
   const own = cover_ok ? pictureUrl(userInfo.mini_cover) : '';
   const moved = chosen !== '' ? ' st-to-centre' : '';
   const faded = chosen !== '' && chosen !== half ? ' st-faded' : '';
@@ -18,8 +20,8 @@ function Avatar({ page, half }: { page: StepPage; half: 'nan' | 'nv' }) {
   );
 }
 
-function StepView({ page }: { page: StepPage }) {
-  const d = page.data;
+export function StepView({ data: d, page }: ViewProps<StepPage>) {
+  const avatar = { page, chosen: d.chosen, cover_ok: d.cover_ok, userInfo: d.userInfo };
   return (
     <div class="st-page">
       <img class="st-bg" src={appPicture('bg.jpg')} alt="" />
@@ -31,8 +33,8 @@ function StepView({ page }: { page: StepPage }) {
         {d.uploading && <div class="st-progress" style={{ width: `${Math.max(0, Math.min(100, d.progress))}%` }} />}
         <div class="st-title">选择性别及上传头像</div>
         <div class="st-halves">
-          <Avatar page={page} half="nan" />
-          <Avatar page={page} half="nv" />
+          <Avatar {...avatar} half="nan" />
+          <Avatar {...avatar} half="nv" />
         </div>
       </div>
       <div class={`st-nick st-nick-${d.nick}`}>
@@ -51,5 +53,3 @@ function StepView({ page }: { page: StepPage }) {
     </div>
   );
 }
-
-export const view = (page: StepPage) => <StepView page={page} />;

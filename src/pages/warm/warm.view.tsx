@@ -1,8 +1,9 @@
 import { appPicture } from '../../runtime/images';
+import type { ViewProps } from '../../runtime/page';
 import { swipeProps, TipsBlock } from '../about/info.view';
 import type { WarmPage } from './warm';
 
-export function WarmView(page: WarmPage) {
+export function WarmView({ page }: ViewProps<WarmPage>) {
   return (
     <div class="info-page" {...swipeProps(page)}>
       <div class="warm-mark">

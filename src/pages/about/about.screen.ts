@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { AboutPage } from './about';
+import { AboutView } from './about.view';
+
+export default screen(() => new AboutPage(), AboutView);

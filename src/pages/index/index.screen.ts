@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { IndexPage } from './index';
+import { IndexView } from './index.view';
+
+export default screen(() => new IndexPage(), IndexView);

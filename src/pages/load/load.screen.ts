@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { LoadPage } from './load';
+import { LoadView } from './load.view';
+
+export default screen(() => new LoadPage(), LoadView);

@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { MzPage } from './mz';
+import { MzView } from './mz.view';
+
+export default screen(() => new MzPage(), MzView);

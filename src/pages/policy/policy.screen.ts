@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { PolicyPage } from './policy';
+import { PolicyView } from './policy.view';
+
+export default screen(() => new PolicyPage(), PolicyView);

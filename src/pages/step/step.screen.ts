@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { StepPage } from './step';
+import { StepView } from './step.view';
+
+export default screen(() => new StepPage(), StepView);

@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/page';
+import { WarmPage } from './warm';
+import { WarmView } from './warm.view';
+
+export default screen(() => new WarmPage(), WarmView);
