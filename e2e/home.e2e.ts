@@ -112,6 +112,36 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await picturesDrawn(page, panel(0));
     await screenshot(page, 'home-popular');
 
+    // The promoted members' slider takes its own swipes: a left swipe turns to the next slide and
+    // leaves the tab where it is; a right swipe turns back past the first slide to the last.
+    const slider = `${panel(0)} .home-slider`;
+    const dots = await page.locator(`${slider} .slider-dot`).count();
+    assert.ok(dots > 1, 'the slider has more than one slide');
+    const current = () =>
+      page.evaluate((sel) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')), slider);
+    const dotOn = (want: number) =>
+      page.waitForFunction(
+        ({ sel, want }) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === want,
+        { sel: slider, want },
+      );
+    const box = (await page.locator(slider).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const before = await current();
+    await touchSwipe(page, y, 300, 80);
+    await page.waitForFunction(
+      ({ sel, before }) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) !== before,
+      { sel: slider, before },
+    );
+    assert.equal(await page.locator('.home .tabs-title').nth(0).getAttribute('aria-selected'), 'true');
+    await settledOn(page, 0);
+    // The advance waits a full interval after a swipe, so only the hand turns it back.
+    for (let i = 0; i < 2; i++) {
+      const at = await current();
+      await touchSwipe(page, y, 80, 300);
+      await dotOn((at - 1 + dots) % dots);
+    }
+    await settledOn(page, 0);
+
     // Nearby members, by distance from the record's position.
     await page.locator('.home .tabs-title').nth(1).tap();
     await page.waitForSelector(`${panel(1)} .tile`);

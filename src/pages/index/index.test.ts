@@ -224,6 +224,40 @@ describe('member tabs', () => {
     expect(page.data.refreshText).toBe(TEXTS.refreshing);
   });
 
+  it('answers that race: a quick second load-more is held back, a refresh drops the late page', async () => {
+    const { rig, page } = await openHome();
+    // Answers wait until the test lets them go, in the order it chooses.
+    const held: Array<{ pn: string; go(): void }> = [];
+    const pages: Record<string, unknown[]> = { '1': [tile('a')], '2': [tile('b')], '3': [tile('c')] };
+    rig.platform.http.get = (url: string) =>
+      new Promise((resolve) => {
+        const pn = new URL(url).searchParams.get('pn')!;
+        const body = JSON.stringify({ Response: answer(url.includes('friends') ? (pages[pn] ?? []) : []) });
+        held.push({ pn, go: () => resolve({ status: 200, body }) });
+      });
+    const release = async (pn: string): Promise<void> => {
+      held.splice(held.findIndex((h) => h.pn === pn), 1)[0].go();
+      await rig.settle();
+    };
+    await rig.platform.advance(1000);
+    await release('1');
+    page.loadMore(0);
+    page.loadMore(0);
+    expect(held.map((h) => h.pn)).toEqual(['2']);
+    await release('2');
+    expect(page.data.datas[0].list.map((r) => r.openid)).toEqual(['a', 'b']);
+
+    page.loadMore(0);
+    pages['1'] = [tile('x')];
+    page.onrefresh();
+    await rig.platform.advance(500);
+    expect(held.map((h) => h.pn)).toEqual(['3', '1']);
+    await release('1');
+    await release('3');
+    expect(page.data.datas[0]).toMatchObject({ page: 2, init: true });
+    expect(page.data.datas[0].list.map((r) => r.openid)).toEqual(['x']);
+  });
+
   it('a tab change loads nothing', async () => {
     const { rig, page } = await openHome();
     page.changeTab({ index: 2 });

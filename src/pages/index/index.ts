@@ -5,6 +5,7 @@ import { ownOpenid } from '../../common/identity';
 import { isObject, parseStored, text } from '../../common/json';
 import type { Answer } from '../../common/request';
 import { relativeTime } from '../../common/time';
+import { PagedTurns } from '../../runtime/lists/paged';
 import { NativePage } from '../../runtime/native';
 import { buildRoute } from '../../runtime/route';
 
@@ -212,6 +213,8 @@ export class IndexPage extends NativePage<IndexData> {
   private lastEntries: ConversationEntry[] = [];
   private closing = false;
   private closed = false;
+  /** One request per tab on its way; a refresh's answers win over older ones. */
+  private readonly paging = [0, 1, 2].map(() => new PagedTurns(() => this.ctx.now()));
 
   constructor() {
     super({
@@ -285,7 +288,11 @@ export class IndexPage extends NativePage<IndexData> {
 
   loadUsers(index: number, page: number, type: number, action: 'load' | 'reload'): void {
     const u = this.data.userInfo;
+    const paging = this.paging[index];
+    const ticket = paging?.begin(action);
+    if (!ticket) return;
     const done = (answer: Answer): void => {
+      if (!paging.finish(ticket)) return;
       const list = answer.users?.list;
       if (this.closed || Number(answer.opt) !== 1 || !Array.isArray(list)) return;
       const rows = list.filter(isObject);

@@ -2,7 +2,11 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { text } from '../../common/json';
 import { appPicture } from '../../runtime/images';
-import { BottomCell, LazyPicture, PullList, Slider, Tabs } from '../../runtime/lists';
+import { BottomCell } from '../../runtime/lists/bottomCell';
+import { LazyPicture } from '../../runtime/lists/picture';
+import { PullList } from '../../runtime/lists/pullList';
+import { Slider } from '../../runtime/lists/slider';
+import { Tabs } from '../../runtime/lists/tabs';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/page';
 import {
