@@ -2,6 +2,7 @@
 // for answers.
 import type { Member, Store } from './store.ts';
 import type { CodeBook } from './signin.ts';
+import type { PaymentDesk } from './payments.ts';
 
 export interface Settings {
   newestVersion: number;
@@ -17,6 +18,7 @@ export interface Ctx {
   settings: Settings;
   /** Scheme and host that addresses in answers start with, e.g. http://127.0.0.1:8080 */
   origin: string;
+  payments: PaymentDesk;
 }
 
 /** Context of a route that needs a signed-in member: `me` sent the request's `session`. */

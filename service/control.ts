@@ -2,6 +2,7 @@
 // reveals codes and sessions, which nothing else of the service ever does.
 import type { IncomingMessage } from 'node:http';
 import type { ChatRelay } from './chat.ts';
+import type { PaymentDesk } from './payments.ts';
 import type { CodeBook } from './signin.ts';
 import type { Store } from './store.ts';
 import { readBody } from './uploads.ts';
@@ -10,6 +11,7 @@ export interface ControlDeps {
   store: Store;
   codes: CodeBook;
   chat: ChatRelay;
+  payments: PaymentDesk;
 }
 
 type Reply = [status: number, body: unknown];
@@ -45,8 +47,17 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       if (!body || !target || !body.frame || typeof body.frame !== 'object') return [400, { error: 'need {telephone|openid, frame}' }];
       return [200, d.chat.deliver(target.openid, JSON.stringify(body.frame))];
     }
+    case 'GET /__test/payments':
+      return [200, { received: d.payments.received, ...d.payments.record }];
+    case 'POST /__test/payments/script': {
+      // What the browser's payment simulator does at its next call of `op`, in place of its sheet.
+      const body = await jsonBody(req);
+      const bad = body ? d.payments.script(body.op, body) : 'need {op, outcome, delay?, channels?}';
+      return bad ? [400, { error: bad }] : [200, { ok: true }];
+    }
     case 'POST /__test/reset':
       d.chat.closeAll(4001);
+      d.payments.reset();
       d.codes.clear();
       d.store.reset();
       return [200, { ok: true }];

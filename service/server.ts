@@ -12,12 +12,13 @@ import { artwork } from './art.ts';
 import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
 import { homeRoutes } from './home.ts';
+import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...uploadRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...uploadRoutes, ...paymentRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   settings?: Partial<Settings>;
   /** Clock in ms for codes and frame times. */
   now?: () => number;
+  /** Payment providers' keys. Default: the environment settings (see payments.ts). */
+  paymentKeys?: Partial<PaymentKeys>;
 }
 
 export interface RunningService {
@@ -42,6 +45,7 @@ export interface RunningService {
   codes: CodeBook;
   chat: ChatRelay;
   settings: Settings;
+  payments: PaymentDesk;
   close(): Promise<void>;
 }
 
@@ -88,6 +92,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const store = new Store({ file: storeFile ?? undefined, now });
   const codes = new CodeBook(now);
   const chat = new ChatRelay(store);
+  const payments = new PaymentDesk(store, { ...paymentKeys(), ...opts.paymentKeys });
 
   // Uploads live beside the store file when there is one, so a restart still serves them.
   const filesDir = storeFile ? `${storeFile}.files` : mkdtempSync(join(tmpdir(), 'lunavo-files-'));
@@ -107,7 +112,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
     const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
     if (!route) return envelope(res, refuse('未知接口'), 404);
-    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req) };
+    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
       base.query = firstValues(url.searchParams);
@@ -151,9 +156,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return void res.end();
     }
     if (path.startsWith('/lnvo/app/')) return api(req, res, path.slice('/lnvo/app/'.length), url);
+    if (path.startsWith('/lnvo/paysim/')) {
+      const [status, body] = await payments.provider(req, path.slice('/lnvo/paysim/'.length));
+      return json(res, status, body);
+    }
     if (path.startsWith('/__test/')) {
       if (!testControl) return json(res, 404, { error: 'not found' });
-      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat });
+      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments });
       return json(res, status, body);
     }
     if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
@@ -215,6 +224,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     codes,
     chat,
     settings,
+    payments,
     async close() {
       chat.closeAll();
       server.closeAllConnections();

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { avatarPath } from './art.ts';
+import { emptyPaymentRecord, type PaymentRecord } from './payments.ts';
 
 export type Gender = '男' | '女' | '';
 
@@ -23,9 +24,11 @@ export interface Member {
   data_hot: number;
   gold: number;
   vip: boolean;
+  vip_until: number; // ms; 0: no end known (seeded members)
   level: number;
   online: boolean;
   promoted: boolean;
+  promoted_until: number; // ms; 0: no end known
   business: boolean;
   owner: number; // the business account's `no` for role accounts, else 0
   build: boolean;
@@ -38,6 +41,7 @@ export interface Member {
 interface Saved {
   members: Member[];
   queues: Record<string, string[]>;
+  payments?: PaymentRecord;
 }
 
 export const CENTRE = { latitude: 39.916485, longitude: 116.404844 };
@@ -67,7 +71,7 @@ function blank(no: number): Member {
   return {
     no, telephone: '', session: newToken(), openid: newOpenid(), nickname: '', gender: '', cover: '', mini_cover: '',
     pics: new Array(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
-    data_hot: 0, gold: 0, vip: false, level: 1, online: false, promoted: false, business: false, owner: 0,
+    data_hot: 0, gold: 0, vip: false, vip_until: 0, level: 1, online: false, promoted: false, promoted_until: 0, business: false, owner: 0,
     build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
   };
 }
@@ -121,6 +125,8 @@ export class Store {
   members: Member[] = [];
   /** Frames waiting for a member who is offline, by openid. */
   queues = new Map<string, string[]>();
+  /** Paid orders, used receipts and guardianships. */
+  payments: PaymentRecord = emptyPaymentRecord();
   readonly now: () => number;
   private readonly file?: string;
   private timer: NodeJS.Timeout | null = null;
@@ -134,6 +140,7 @@ export class Store {
   reset(): void {
     this.members = seedMembers();
     this.queues.clear();
+    this.payments = emptyPaymentRecord();
     this.changed();
   }
 
@@ -147,6 +154,7 @@ export class Store {
     const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
     this.queues = new Map(Object.entries(saved.queues ?? {}));
+    this.payments = { ...emptyPaymentRecord(), ...saved.payments };
     return true;
   }
 
@@ -161,7 +169,7 @@ export class Store {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.file) return;
-    const saved: Saved = { members: this.members, queues: Object.fromEntries(this.queues) };
+    const saved: Saved = { members: this.members, queues: Object.fromEntries(this.queues), payments: this.payments };
     writeFileSync(this.file + '.tmp', JSON.stringify(saved));
     renameSync(this.file + '.tmp', this.file);
   }
