@@ -1,9 +1,9 @@
 // The home screen's poll pass (read the conversation list, work out the times and the unread
 // sum, read the notice counters) at 50 and 500 stored conversations, on the memory platform.
 // Two cases: nothing changed since the last pass (it must draw nothing), and one new message.
-import { registry } from '../src/pages.ts';
+import { registry } from '../src/registry.ts';
 import { IndexPage } from '../src/pages/index/index.ts';
-import { screen } from '../src/runtime/page.ts';
+import { screen } from '../src/runtime/screen.ts';
 import { makeRig } from '../src/testing/harness.ts';
 
 // The logic alone: the poll is measured without a view (setData counts the redraws).

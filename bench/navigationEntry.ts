@@ -1,13 +1,13 @@
 // Page side of the navigation bench: the app's stack view over the memory platform, with every
 // screen's view counting its renders.
 import { h, render, type ComponentType } from 'preact';
-import { registry } from '../src/pages';
+import { registry } from '../src/registry';
 import { MemoryPlatform } from '../src/platform/memory/memory';
 import { Bridge } from '../src/runtime/bridge';
 import { setPlatform, setRouter } from '../src/runtime/env';
-import type { RouteEntry } from '../src/runtime/registry';
-import { RouteStack } from '../src/runtime/router';
-import { StackView } from '../src/runtime/view';
+import type { RouteEntry } from '../src/runtime/screen';
+import { RouteStack } from '../src/runtime/stack';
+import { StackView } from '../src/runtime/stackView';
 
 const drawn = new Map<string, number>();
 

@@ -3,7 +3,7 @@ import { App } from './App';
 import { forgetChatCopies } from './common/chatStore';
 import type { MemoryOptions } from './platform/memory/memory';
 import { Page } from './runtime/page';
-import type { RouteEntry } from './runtime/registry';
+import type { RouteEntry } from './runtime/screen';
 import { makeRig, type TestRig } from './testing/harness';
 
 /** A screen that reads storage as it loads, like the screens the sign-in opens next. */

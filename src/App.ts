@@ -1,6 +1,6 @@
 import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
-import type { RouteStack } from './runtime/router';
+import type { RouteStack } from './runtime/stack';
 import type { Answer } from './common/request';
 import { isObject } from './common/json';
 import { ajax, onMessage, readStored, version, websocket, writeStored } from './common/util';

@@ -1,13 +1,13 @@
 import { render } from 'preact';
 import { App } from './App';
 import './common/common.css';
-import { registry, startPage } from './pages';
+import { registry, startPage } from './registry';
 import { WebPlatform } from './platform/web/web';
 import { Bridge } from './runtime/bridge';
 import { setPlatform, setRouter } from './runtime/env';
-import { RouteStack } from './runtime/router';
+import { RouteStack } from './runtime/stack';
 import './runtime/runtime.css';
-import { StackView } from './runtime/view';
+import { StackView } from './runtime/stackView';
 
 async function boot(): Promise<void> {
   const base = (import.meta.env.LUNAVO_BASE_URL as string | undefined) || window.location.origin;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page } from '../runtime/page';
-import type { RouteEntry } from '../runtime/registry';
+import type { RouteEntry } from '../runtime/screen';
 import { makeRig, type TestRig } from '../testing/harness';
 import { forgetChatCopies } from './chatStore';
 import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';

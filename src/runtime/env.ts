@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { RouteStack } from './router';
+import type { RouteStack } from './stack';
 
 // The one place that knows which platform and route stack the app runs on; set at boot
 // (or by a test) before any screen or util function runs.

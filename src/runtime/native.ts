@@ -2,7 +2,7 @@ import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type C
 import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
 import type { Bridge, BridgeMessage } from './bridge';
 import { Page } from './page';
-import type { RouteStack } from './router';
+import type { RouteStack } from './stack';
 import type { TimerGroup } from './timers';
 
 

@@ -1,9 +1,9 @@
-import type { ComponentType } from 'preact';
-import { TimerGroup } from './timers';
+import type { TimerGroup } from './timers';
 import type { Query } from './route';
 
 /**
  * A screen's logic: typed `data`, `setData`, and lifecycle handlers. It never touches the DOM.
+ * Screens extend one of its two kinds: `TemplatePage` (util's side) or `NativePage` (its own context).
  * `data` is replaced, never changed in place: every `setData` gives a new object, and every key
  * it names a new reference, so a view part memoized on a slice of the data cannot show a stale one.
  */
@@ -66,34 +66,4 @@ export class Page<D extends object = Record<string, unknown>> {
 function renewed(value: unknown, old: unknown): unknown {
   if (value !== old || value === null || typeof value !== 'object') return value;
   return Array.isArray(value) ? value.slice() : { ...value };
-}
-
-/** Members of the base that belong to the runtime, not to a view. */
-type RuntimeOnly = keyof Page<object> | 'ctx' | 'crossplatform';
-
-/**
- * The page as its view sees it: the methods a view may call, and the screen's timers for
- * pieces that tick with the screen (a slider). No data: the view gets that as `data`.
- */
-export type Actions<P> = {
-  readonly [K in keyof P as K extends RuntimeOnly ? never : P[K] extends (...args: never[]) => unknown ? K : never]: P[K];
-} & { readonly timers: TimerGroup };
-
-type DataOf<P> = P extends Page<infer D> ? D : never;
-
-/** What a screen's view gets: the present data and the page's actions. */
-export interface ViewProps<P extends Page<object>> {
-  data: Readonly<DataOf<P>>;
-  page: Actions<P>;
-}
-
-/** A screen as the registry joins it: how to make its logic, and its view (a component). */
-export interface ScreenModule<P extends Page<object> = Page<object>> {
-  create(): P;
-  view: ComponentType<ViewProps<P>>;
-}
-
-/** Joins a screen's logic with its view. */
-export function screen<P extends Page<object>>(create: () => P, view: ComponentType<ViewProps<P>>): ScreenModule<P> {
-  return { create, view };
 }

@@ -1,10 +1,10 @@
 // Test wiring: a memory platform, a bridge and a route stack over a registry.
-import { registry as appRegistry } from '../pages';
+import { registry as appRegistry } from '../registry';
 import { MemoryPlatform, flush, type MemoryOptions } from '../platform/memory/memory';
 import { Bridge } from '../runtime/bridge';
 import { setPlatform, setRouter } from '../runtime/env';
-import type { RouteEntry } from '../runtime/registry';
-import { RouteStack } from '../runtime/router';
+import type { RouteEntry } from '../runtime/screen';
+import { RouteStack } from '../runtime/stack';
 
 export interface TestRig {
   platform: MemoryPlatform;

@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { AboutPage } from './about';
 import { AboutView } from './about.view';
 

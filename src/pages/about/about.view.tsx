@@ -1,5 +1,5 @@
 import { appPicture } from '../../runtime/images';
-import type { ViewProps } from '../../runtime/page';
+import type { ViewProps } from '../../runtime/screen';
 import type { AboutPage } from './about';
 import { swipeProps, TipsBlock } from './info.view';
 import './about.css';

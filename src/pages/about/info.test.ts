@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { registry as appRegistry } from '../../pages';
-import type { Screen } from '../../common/screen';
+import { registry as appRegistry } from '../../registry';
+import type { TemplatePage } from '../../common/templatePage';
 import { TIPS, tipTitle } from '../../common/infoTexts';
 import type { PlatformName, Unit } from '../../platform/types';
 import { Page } from '../../runtime/page';
@@ -14,16 +14,16 @@ const registry = [
 const INFO = ['pages/about/about', 'pages/warm/warm', 'pages/mz/mz', 'pages/policy/policy'];
 
 let rig: TestRig;
-async function openOver(route: string, device?: { unit: Unit; platform: PlatformName }): Promise<Screen> {
+async function openOver(route: string, device?: { unit: Unit; platform: PlatformName }): Promise<TemplatePage> {
   rig = await makeRig({ registry, unit: device?.unit, platform: device?.platform });
   if (device) rig.platform.store('device', { status: 'show', ...device, version: 1 });
   await rig.router.reLaunch('/pages/a/a');
   await rig.router.navigateTo(`/${route}`);
   await rig.settle();
-  return rig.router.top()!.page as Screen;
+  return rig.router.top()!.page as TemplatePage;
 }
 
-function swipeRight(page: Screen, from: number, to: number): void {
+function swipeRight(page: TemplatePage, from: number, to: number): void {
   page.handletouchstart({ touches: [{ pageX: from }] });
   page.handletouchmove({ touches: [{ pageX: to }] });
   page.handletouchend({ changedTouches: [{ pageX: to }] });

@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { AppLoadPage } from './appLoad';
 import { AppLoadView } from './appLoad.view';
 

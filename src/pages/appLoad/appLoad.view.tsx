@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appPicture, pictureUrl } from '../../runtime/images';
 import { memo } from '../../runtime/memo';
-import type { Actions, ViewProps } from '../../runtime/page';
+import type { Actions, ViewProps } from '../../runtime/screen';
 import type { AppLoadData, AppLoadPage, RoleRow } from './appLoad';
 import './appLoad.css';
 

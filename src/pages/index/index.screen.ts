@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { IndexPage } from './index';
 import { IndexView } from './index.view';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { registry as appRegistry } from '../../pages';
+import { registry as appRegistry } from '../../registry';
 import { Page } from '../../runtime/page';
-import type { RouteEntry } from '../../runtime/registry';
+import type { RouteEntry } from '../../runtime/screen';
 import { frozen, makeRig, type TestRig } from '../../testing/harness';
 import {
   IndexPage,

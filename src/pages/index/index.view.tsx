@@ -8,7 +8,7 @@ import { PullList } from '../../runtime/lists/pullList';
 import { Slider } from '../../runtime/lists/slider';
 import { Tabs } from '../../runtime/lists/tabs';
 import { memo } from '../../runtime/memo';
-import type { Actions, ViewProps } from '../../runtime/page';
+import type { Actions, ViewProps } from '../../runtime/screen';
 import {
   previewText,
   ranking,

@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { LoadPage } from './load';
 import { LoadView } from './load.view';
 

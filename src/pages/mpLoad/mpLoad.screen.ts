@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { MpLoadPage } from './mpLoad';
 import { MpLoadView } from './mpLoad.view';
 

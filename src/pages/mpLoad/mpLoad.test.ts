@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registry as appRegistry } from '../../pages';
+import { registry as appRegistry } from '../../registry';
 import { genderText } from '../../common/mpLogin';
 import { Page } from '../../runtime/page';
-import type { RouteEntry } from '../../runtime/registry';
+import type { RouteEntry } from '../../runtime/screen';
 import { frozen, makeRig, type TestRig } from '../../testing/harness';
 import { REFUSED_TEXT, REFUSED_TITLE, type MpLoadPage } from './mpLoad';
 

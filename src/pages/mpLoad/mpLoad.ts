@@ -1,10 +1,10 @@
 import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
-import { Screen, type ScreenData } from '../../common/screen';
+import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import { readStored, writeStored } from '../../common/util';
 import type { HostUserInfo, Position } from '../../platform/types';
 import { platform, router } from '../../runtime/env';
 
-export interface MpLoadData extends ScreenData {
+export interface MpLoadData extends TemplateData {
   /** The authorization button is shown; false once the position has arrived. */
   authorize: boolean;
 }
@@ -25,7 +25,7 @@ function signedIn(): boolean {
 }
 
 /** Sign-in of the mini-program edition with the host's account. */
-export class MpLoadPage extends Screen<MpLoadData> {
+export class MpLoadPage extends TemplatePage<MpLoadData> {
   /** A tap is being handled: a second tap meanwhile would start a second login. */
   private busy = false;
 

@@ -1,7 +1,7 @@
 import { SLOGAN } from '../../common/infoTexts';
 import { url_emoji } from '../../common/util';
 import { appPicture, pictureUrl } from '../../runtime/images';
-import type { ViewProps } from '../../runtime/page';
+import type { ViewProps } from '../../runtime/screen';
 import type { MpLoadPage } from './mpLoad';
 import './mpLoad.css';
 

@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { MzPage } from './mz';
 import { MzView } from './mz.view';
 

@@ -1,4 +1,4 @@
-import { InfoScreen } from '../../common/infoScreen';
+import { InfoPage } from '../../common/infoPage';
 
 /** The user agreement. */
-export class MzPage extends InfoScreen {}
+export class MzPage extends InfoPage {}

@@ -1,5 +1,5 @@
 import { AGREEMENT, AGREEMENT_HEADING } from '../../common/infoTexts';
-import type { ViewProps } from '../../runtime/page';
+import type { ViewProps } from '../../runtime/screen';
 import { swipeProps } from '../about/info.view';
 import type { MzPage } from './mz';
 import './mz.css';

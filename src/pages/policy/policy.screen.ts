@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { PolicyPage } from './policy';
 import { PolicyView } from './policy.view';
 

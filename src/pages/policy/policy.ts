@@ -1,4 +1,4 @@
-import { InfoScreen } from '../../common/infoScreen';
+import { InfoPage } from '../../common/infoPage';
 
 /** Shown in the mini-program edition on iOS where the app edition offers the stores. */
-export class PolicyPage extends InfoScreen {}
+export class PolicyPage extends InfoPage {}

@@ -1,6 +1,6 @@
 import { POLICY_NOTICE, SLOGAN } from '../../common/infoTexts';
 import { appPicture } from '../../runtime/images';
-import type { ViewProps } from '../../runtime/page';
+import type { ViewProps } from '../../runtime/screen';
 import { swipeProps } from '../about/info.view';
 import type { PolicyPage } from './policy';
 import './policy.css';

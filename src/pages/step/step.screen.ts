@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { StepPage } from './step';
 import { StepView } from './step.view';
 

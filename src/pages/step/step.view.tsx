@@ -1,5 +1,5 @@
 import { appPicture, pictureUrl } from '../../runtime/images';
-import type { Actions, ViewProps } from '../../runtime/page';
+import type { Actions, ViewProps } from '../../runtime/screen';
 import type { StepData, StepPage } from './step';
 import './step.css';
 

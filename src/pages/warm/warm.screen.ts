@@ -1,4 +1,4 @@
-import { screen } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { WarmPage } from './warm';
 import { WarmView } from './warm.view';
 

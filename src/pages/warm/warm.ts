@@ -1,4 +1,4 @@
-import { InfoScreen } from '../../common/infoScreen';
+import { InfoPage } from '../../common/infoPage';
 
 /** The dating-safety tips alone. */
-export class WarmPage extends InfoScreen {}
+export class WarmPage extends InfoPage {}

@@ -1,5 +1,5 @@
 import { appPicture } from '../../runtime/images';
-import type { ViewProps } from '../../runtime/page';
+import type { ViewProps } from '../../runtime/screen';
 import { swipeProps, TipsBlock } from '../about/info.view';
 import type { WarmPage } from './warm';
 

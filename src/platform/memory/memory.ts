@@ -16,8 +16,9 @@ import type {
 import { FakeClock } from './clock';
 import { MemoryPayments } from './payments';
 
-export type Answer = HttpAnswer | { json: unknown; status?: number } | null;
-export type Responder = (url: URL, request: { headers: Record<string, string> }) => Answer;
+/** What a scripted endpoint gives back: an HTTP answer, a JSON body (status 200 unless set), or nothing. */
+export type Reply = HttpAnswer | { json: unknown; status?: number } | null;
+export type Responder = (url: URL, request: { headers: Record<string, string> }) => Reply;
 
 export interface RecordedRequest {
   url: string;
@@ -80,7 +81,7 @@ export class MemoryPlatform implements Platform {
   hostCalls: string[] = [];
 
   private responders: Array<{ path: string; respond: Responder }> = [];
-  private uploadResponders: Array<{ path: string; respond: (req: UploadRequest) => Answer }> = [];
+  private uploadResponders: Array<{ path: string; respond: (req: UploadRequest) => Reply }> = [];
   private backHandler: ((steps: number) => void) | null = null;
   private visibilityHandler: ((visible: boolean) => void) | null = null;
   private externalHandlers: Array<(key: string | null) => void> = [];
@@ -107,7 +108,7 @@ export class MemoryPlatform implements Platform {
     this.responders.unshift({ path, respond: fn });
   }
 
-  serveUpload(path: string, respond: (req: UploadRequest) => Answer): void {
+  serveUpload(path: string, respond: (req: UploadRequest) => Reply): void {
     this.uploadResponders.unshift({ path, respond });
   }
 
@@ -301,7 +302,7 @@ export class MemoryPlatform implements Platform {
   };
 }
 
-function settle(answer: Answer): Promise<HttpAnswer> {
+function settle(answer: Reply): Promise<HttpAnswer> {
   if (!answer) return Promise.reject(new Error('no answer'));
   if ('json' in answer) return Promise.resolve({ status: answer.status ?? 200, body: JSON.stringify(answer.json) });
   return Promise.resolve(answer);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge } from '../../runtime/bridge';
 import { Page } from '../../runtime/page';
-import type { RouteEntry } from '../../runtime/registry';
-import { RouteStack } from '../../runtime/router';
+import type { RouteEntry } from '../../runtime/screen';
+import { RouteStack } from '../../runtime/stack';
 import { WebPlatform } from './web';
 
 /**

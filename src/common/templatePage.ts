@@ -12,7 +12,7 @@ export interface DeviceRecord {
   apns_token?: string;
 }
 
-export interface ScreenData {
+export interface TemplateData {
   device: DeviceRecord | null;
   back: boolean;
 }
@@ -32,7 +32,7 @@ export function noticeFields(): NoticeData {
 }
 
 /** An ordinary (template-rendered) screen: `crossplatform` and the three touch forwarders. */
-export class Screen<D extends ScreenData = ScreenData> extends Page<D> {
+export class TemplatePage<D extends TemplateData = TemplateData> extends Page<D> {
   private noticeTimers: number[] = [];
 
   crossplatform(): void {
@@ -57,7 +57,7 @@ export class Screen<D extends ScreenData = ScreenData> extends Page<D> {
    * The slide-down notice: in view at once, sliding out at 1500 ms and gone at 2000 ms.
    * `removeAt` ends both at that moment instead (a screen that leaves after a success).
    */
-  notice(this: Screen<D & NoticeData>, ok: boolean, text: string, removeAt?: number): void {
+  notice(this: TemplatePage<D & NoticeData>, ok: boolean, text: string, removeAt?: number): void {
     this.setData({
       toast_ready: true,
       toast_into: true,

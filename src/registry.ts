@@ -1,4 +1,4 @@
-import type { RouteEntry, WindowSettings } from './runtime/registry';
+import type { RouteEntry, WindowSettings } from './runtime/screen';
 
 /** The app's own settings. */
 export const appSettings = { name: 'Lunavo', versionName: '1.0', versionCode: 8 } as const;

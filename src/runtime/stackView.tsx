@@ -1,8 +1,9 @@
 import { memo } from './memo';
 import type { ComponentType } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { Page, ViewProps } from './page';
-import type { RouteStack, StackEntry } from './router';
+import type { Page } from './page';
+import type { ViewProps } from './screen';
+import type { RouteStack, StackEntry } from './stack';
 
 /**
  * Redraws on every change. Effects run after the first paint, so a change made before the

@@ -1,8 +1,8 @@
 import type { Platform, SystemInfo } from '../platform/types';
 import type { Bridge } from './bridge';
 import { NativeContext, NativePage } from './native';
-import type { Page, ScreenModule } from './page';
-import type { RouteEntry } from './registry';
+import type { Page } from './page';
+import type { RouteEntry, ScreenModule } from './screen';
 import { parseRoute, type Query } from './route';
 import { TimerGroup } from './timers';
 

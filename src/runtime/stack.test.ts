@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
 import { Page } from './page';
-import type { RouteEntry } from './registry';
+import type { RouteEntry } from './screen';
 import { buildRoute, parseRoute } from './route';
-import { Screen, noticeFields, type NoticeData, type ScreenData } from '../common/screen';
+import { TemplatePage, noticeFields, type NoticeData, type TemplateData } from '../common/templatePage';
 
 const events: string[] = [];
 
@@ -105,7 +105,7 @@ describe('route stack', () => {
   });
 });
 
-class NoticeScreen extends Screen<ScreenData & NoticeData> {
+class NoticeScreen extends TemplatePage<TemplateData & NoticeData> {
   constructor() {
     super({ device: null, back: false, ...noticeFields() });
   }

@@ -1,7 +1,7 @@
-import { Screen } from './screen';
+import { TemplatePage } from './templatePage';
 
 /** The logic shared by the information pages: the device record and the swipe-back switch. */
-export class InfoScreen extends Screen {
+export class InfoPage extends TemplatePage {
   constructor() {
     super({ device: null, back: false });
   }

@@ -1,0 +1,56 @@
+// What a screen is to the runtime: its logic joined with its view, the view's props, and the
+// screen's entry in the registry.
+import type { ComponentType } from 'preact';
+import type { Page } from './page';
+import type { TimerGroup } from './timers';
+
+export interface WindowSettings {
+  title?: string;
+  /** The screen draws its own top. */
+  noTitleBar?: boolean;
+  navigationBarBackground?: string;
+  navigationBarText?: 'black' | 'white';
+  background?: string;
+  enablePullDownRefresh?: boolean;
+  disableBounce?: boolean;
+}
+
+export interface RouteEntry {
+  route: string;
+  /** Native-rendered screens run with their own context. */
+  native?: boolean;
+  window: WindowSettings;
+  /** Absent while the screen is not built. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  load?: () => Promise<{ default: ScreenModule<any> }>;
+}
+
+/** Members of the base that belong to the runtime, not to a view. */
+type RuntimeOnly = keyof Page<object> | 'ctx' | 'crossplatform';
+
+/**
+ * The page as its view sees it: the methods a view may call, and the screen's timers for
+ * pieces that tick with the screen (a slider). No data: the view gets that as `data`.
+ */
+export type Actions<P> = {
+  readonly [K in keyof P as K extends RuntimeOnly ? never : P[K] extends (...args: never[]) => unknown ? K : never]: P[K];
+} & { readonly timers: TimerGroup };
+
+type DataOf<P> = P extends Page<infer D> ? D : never;
+
+/** What a screen's view gets: the present data and the page's actions. */
+export interface ViewProps<P extends Page<object>> {
+  data: Readonly<DataOf<P>>;
+  page: Actions<P>;
+}
+
+/** A screen as the registry joins it: how to make its logic, and its view (a component). */
+export interface ScreenModule<P extends Page<object> = Page<object>> {
+  create(): P;
+  view: ComponentType<ViewProps<P>>;
+}
+
+/** Joins a screen's logic with its view. */
+export function screen<P extends Page<object>>(create: () => P, view: ComponentType<ViewProps<P>>): ScreenModule<P> {
+  return { create, view };
+}
