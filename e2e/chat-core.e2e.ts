@@ -1,7 +1,7 @@
 // A text frame pushed to a signed-in member's socket lands in the browser's own storage: the
 // message under its sender, and the sender's conversation entry with one unread message.
 import type { Browser, Page } from 'playwright-core';
-import { member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
+import { member, newPhone, pushFrame, screenshot, storedValue, waitStored, type Stack } from './harness.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -48,14 +48,8 @@ export const journeys = [
         if (pushed.delivered < 1) throw new Error(`frame not delivered to an open socket: ${JSON.stringify(pushed)}`);
 
         const key = `conversation_${me.session}`;
-        await page.waitForFunction((k) => localStorage.getItem(k) !== null, key, { timeout: 10000 });
-        const stored = await page.evaluate(
-          ({ conversation, messages }) => ({
-            entries: JSON.parse(localStorage.getItem(conversation) ?? 'null'),
-            messages: JSON.parse(localStorage.getItem(messages) ?? 'null'),
-          }),
-          { conversation: key, messages: `messages_${me.session}` },
-        );
+        await waitStored(page, key);
+        const stored = { entries: await storedValue(page, key), messages: await storedValue(page, `messages_${me.session}`) };
         const entries = stored.entries as Array<{ user: { openid: string }; unread_count: number; content: { text: string } }>;
         if (!Array.isArray(entries) || entries.length !== 1) throw new Error(`expected one conversation entry, got ${JSON.stringify(entries)}`);
         const [entry] = entries;

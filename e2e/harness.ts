@@ -123,3 +123,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: false });
   return file;
 }
+
+type HookedWindow = Window & { lunavoTest: import('../src/platform/web/testHooks.ts').TestHooks };
+
+/** Waits until the app in the page has loaded its storage and offers its test hooks. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'lunavoTest' in window, undefined, { timeout: 15000 });
+}
+
+/** The JSON text the app holds under `key`, read through the app's own storage. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  await appReady(page);
+  return page.evaluate((k) => (window as unknown as HookedWindow).lunavoTest.platform.storage.get(k), key);
+}
+
+/** The parsed value the app holds under `key`, or null. */
+export async function storedValue<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await storedText(page, key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** Waits until the app holds a value under `key`. */
+export async function waitStored(page: Page, key: string, timeout = 10000): Promise<void> {
+  await appReady(page);
+  await page.waitForFunction((k) => (window as unknown as HookedWindow).lunavoTest.platform.storage.get(k) !== null, key, { timeout });
+}

@@ -1,6 +1,6 @@
 // The mini-program edition's sign-in through the simulated host, and the information pages.
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screenshot, type Stack } from './harness.ts';
+import { newPhone, screenshot, storedValue, type Stack } from './harness.ts';
 
 interface Ctx {
   stack: Stack;
@@ -90,10 +90,7 @@ interface StoredRecord {
 }
 
 async function storedRecord(page: Page): Promise<{ userInfo: StoredRecord; session: unknown }> {
-  return page.evaluate(() => ({
-    userInfo: JSON.parse(localStorage.getItem('userInfo') ?? 'null'),
-    session: JSON.parse(localStorage.getItem('session') ?? 'null'),
-  }));
+  return { userInfo: (await storedValue<StoredRecord>(page, 'userInfo')) as StoredRecord, session: await storedValue(page, 'session') };
 }
 
 function checkRecord(record: StoredRecord, session: unknown, nickname: string): void {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { BUSINESS_TELEPHONE } from '../service/store.ts';
-import { member, newPhone, readCode, screenshot, type Stack } from './harness.ts';
+import { member, newPhone, readCode, screenshot, storedValue, type Stack } from './harness.ts';
 
 const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.jpg');
 const WAIT = 30_000;
@@ -16,10 +16,7 @@ interface Stored {
 }
 
 async function stored(page: Page): Promise<Stored> {
-  // Only plain expressions in the page: the test's compiler wraps named inner functions.
-  const texts = await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('session')]);
-  const [userInfo, session] = texts.map((t) => (t === null ? null : JSON.parse(t)));
-  return { userInfo: userInfo as Record<string, unknown> | null, session };
+  return { userInfo: await storedValue<Record<string, unknown>>(page, 'userInfo'), session: await storedValue(page, 'session') };
 }
 
 /**

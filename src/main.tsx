@@ -13,6 +13,10 @@ async function boot(): Promise<void> {
   const base = (import.meta.env.LUNAVO_BASE_URL as string | undefined) || window.location.origin;
   const platform = new WebPlatform(base, window.location.search);
   setPlatform(platform);
+  // The stand-in's builds only: production ones set the base address.
+  if (!import.meta.env.LUNAVO_BASE_URL) void import('./platform/web/testHooks').then((m) => m.exposeTestHooks(platform));
+  // Every synchronous reader is served from the copy loaded here, before the first screen.
+  await platform.storage.load();
   const bridge = new Bridge();
   const router = new RouteStack({ registry, platform, bridge, systemInfo: await platform.system.info() });
   setRouter(router);

@@ -1,8 +1,10 @@
 // One interface for everything the app needs from the device. The rest of the code reaches
 // the browser (or the test double) only through a Platform handed over at boot.
 import type { Payments } from './payments';
+import type { StoragePort } from './storage';
 
 export type * from './payments';
+export type { StoragePort } from './storage';
 
 export type PlatformName = 'android' | 'ios';
 export type Unit = 'app' | 'mp';
@@ -115,17 +117,7 @@ export interface Platform {
   timers: Timers;
   log(...parts: unknown[]): void;
 
-  storage: {
-    /** Stored JSON text, or null. */
-    get(key: string): string | null;
-    /** Throws when the storage refuses the write (quota). */
-    set(key: string, text: string): void;
-    remove(key: string): void;
-    getAsync(key: string): Promise<string | null>;
-    setAsync(key: string, text: string): Promise<void>;
-    /** Another tab wrote a key. */
-    onExternalChange(handler: (key: string | null) => void): void;
-  };
+  storage: StoragePort;
 
   http: {
     /** Rejects when no answer arrives. */

@@ -13,7 +13,9 @@ import type {
   Unit,
   UploadRequest,
 } from '../types';
+import { CachedStorage, type StoragePort } from '../storage';
 import { FakeClock } from './clock';
+import { MemoryDisk, MemoryLegacy } from './storage';
 import { MemoryPayments } from './payments';
 
 /** What a scripted endpoint gives back: an HTTP answer, a JSON body (status 200 unless set), or nothing. */
@@ -31,6 +33,10 @@ export interface MemoryOptions {
   platform?: PlatformName;
   unit?: Unit;
   baseUrl?: string;
+  /** The disk to keep storage on: share one between platforms for tabs or a reload. */
+  disk?: MemoryDisk;
+  /** localStorage contents of an older version, moved over by storage.load(). */
+  legacy?: Map<string, string>;
 }
 
 /** Lets all pending promise callbacks run (several rounds, for chained answers). */
@@ -51,7 +57,6 @@ export class MemoryPlatform implements Platform {
   readonly requests: RecordedRequest[] = [];
   readonly uploads: UploadRequest[] = [];
   readonly writes: Array<{ key: string; text: string }> = [];
-  readonly data = new Map<string, string>();
   readonly dialogs: ModalOptions[] = [];
   readonly alerts: string[] = [];
   readonly sheets: string[][] = [];
@@ -96,6 +101,9 @@ export class MemoryPlatform implements Platform {
       unit: options.unit ?? 'app',
       baseUrl: options.baseUrl ?? 'https://lunavo.test',
     };
+    this.disk = options.disk ?? new MemoryDisk();
+    this.legacy = new MemoryLegacy(options.legacy);
+    this.cached = new CachedStorage(this.disk, this.log, this.disk.channel(), this.legacy);
     this.payments = new MemoryPayments(this.clock, this.settings.platform, this.settings.unit);
   }
 
@@ -154,23 +162,42 @@ export class MemoryPlatform implements Platform {
     this.logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
   };
 
-  storage = {
-    get: (key: string): string | null => this.data.get(key) ?? null,
+  /** The app's storage: the in-memory copy over `disk`, as in the browser. */
+  readonly disk: MemoryDisk;
+  readonly legacy: MemoryLegacy;
+  private readonly cached: CachedStorage;
+
+  /** The copy every reader is served from; tests may set values in it directly. */
+  get data(): Map<string, string> {
+    return this.cached.values;
+  }
+
+  private refuseOverQuota(key: string, text: string): void {
+    let size = text.length;
+    for (const [k, v] of this.data) if (k !== key) size += v.length;
+    if (size > this.quotaBytes) throw new Error('QuotaExceededError');
+  }
+
+  storage: StoragePort = {
+    get: (key: string): string | null => this.cached.get(key),
     set: (key: string, text: string): void => {
-      let size = text.length;
-      for (const [k, v] of this.data) if (k !== key) size += v.length;
-      if (size > this.quotaBytes) throw new Error('QuotaExceededError');
-      this.data.set(key, text);
+      this.refuseOverQuota(key, text);
+      this.cached.set(key, text);
       this.writes.push({ key, text });
     },
-    remove: (key: string): void => {
-      this.data.delete(key);
+    remove: (key: string): void => this.cached.remove(key),
+    getAsync: (key: string): Promise<string | null> => this.cached.getAsync(key),
+    setAsync: async (key: string, text: string): Promise<void> => {
+      this.refuseOverQuota(key, text);
+      this.writes.push({ key, text });
+      await this.cached.setAsync(key, text);
     },
-    getAsync: async (key: string): Promise<string | null> => this.data.get(key) ?? null,
-    setAsync: async (key: string, text: string): Promise<void> => this.storage.set(key, text),
     onExternalChange: (handler: (key: string | null) => void): void => {
       this.externalHandlers.push(handler);
+      this.cached.onExternalChange(handler);
     },
+    load: (): Promise<void> => this.cached.load(),
+    flushed: (): Promise<void> => this.cached.flushed(),
   };
 
   http = {

@@ -16,6 +16,7 @@ import type {
 import { webPayments } from './payments/channels';
 import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
 import { HistoryMirror } from './history';
+import { webStorage } from './storage';
 import { WebSocketPort } from './socket';
 
 /** Simulated settings from the entry page's query; they open no screen. */
@@ -89,37 +90,7 @@ export class WebPlatform implements Platform {
     console.log(...parts);
   };
 
-  storage = {
-    get: (key: string): string | null => {
-      try {
-        return window.localStorage.getItem(key);
-      } catch {
-        return null;
-      }
-    },
-    set: (key: string, text: string): void => {
-      window.localStorage.setItem(key, text);
-    },
-    remove: (key: string): void => {
-      window.localStorage.removeItem(key);
-    },
-    getAsync: (key: string): Promise<string | null> =>
-      new Promise((resolve) => setTimeout(() => resolve(this.storage.get(key)), 0)),
-    setAsync: (key: string, text: string): Promise<void> =>
-      new Promise((resolve, reject) =>
-        setTimeout(() => {
-          try {
-            this.storage.set(key, text);
-            resolve();
-          } catch (err) {
-            reject(err);
-          }
-        }, 0),
-      ),
-    onExternalChange: (handler: (key: string | null) => void): void => {
-      window.addEventListener('storage', (e) => handler(e.key));
-    },
-  };
+  readonly storage = webStorage((...parts: unknown[]) => this.log(...parts));
 
   http = {
     get: async (url: string, headers: Record<string, string>): Promise<HttpAnswer> => {

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { message_list } from '../../common/chatStore';
+import { sharedFrameHandler } from '../../common/socket';
+import { setPlatform } from '../../runtime/env';
+import { MemoryPlatform, flush } from './memory';
+import { MemoryDisk } from './storage';
+
+/** The same app started again on the disk the last one left. */
+async function reload(disk: MemoryDisk): Promise<MemoryPlatform> {
+  const next = new MemoryPlatform({ disk });
+  await next.storage.load();
+  return next;
+}
+
+describe('storage on its disk', () => {
+  it('keeps every key across a reload; a burst of writes lands as few writes, the last value winning', async () => {
+    const tab = new MemoryPlatform();
+    tab.storage.set('session', '"s1"');
+    for (let i = 0; i < 50; i++) tab.storage.set('messages_s1', JSON.stringify({ p: Array.from({ length: i + 1 }, (_, n) => n) }));
+    tab.storage.set('gone', '1');
+    tab.storage.remove('gone');
+    await tab.storage.flushed();
+    expect(tab.disk.writes.length).toBeLessThan(5);
+
+    const again = await reload(tab.disk);
+    expect(again.storage.get('session')).toBe('"s1"');
+    expect(JSON.parse(again.storage.get('messages_s1')!).p).toHaveLength(50);
+    expect(again.storage.get('gone')).toBeNull();
+    expect(await again.storage.getAsync('session')).toBe('"s1"');
+  });
+
+  it('stored chat messages are all there after a reload', async () => {
+    const p = new MemoryPlatform();
+    setPlatform(p);
+    p.storage.set('session', '"s1"');
+    const handle = sharedFrameHandler(() => undefined);
+    for (let i = 0; i < 300; i++) {
+      handle(JSON.stringify({ type: 'text', content: JSON.stringify({ text: `m${i}` }), user: { openid: 'p1' }, post_time: '2026-12-28 11:00:00', option: 'r' }));
+    }
+    await p.storage.flushed();
+    setPlatform(await reload(p.disk));
+    const list = message_list('s1', 'p1');
+    expect(list).toHaveLength(300);
+    expect(list.at(-1)!.content).toEqual({ text: 'm299' });
+  });
+
+  it("hears another tab's write of a key; tabs that write the same key agree with the disk", async () => {
+    const disk = new MemoryDisk();
+    const [a, b] = [new MemoryPlatform({ disk }), new MemoryPlatform({ disk })];
+    const heard: Array<string | null> = [];
+    a.storage.onExternalChange((key) => heard.push(key));
+    b.storage.set('conversation_s1', '[1]');
+    await b.storage.flushed();
+    await flush();
+    expect(heard).toEqual(['conversation_s1']);
+    expect(a.storage.get('conversation_s1')).toBe('[1]');
+    // A tab does not hear its own writes.
+    expect(b.storage.get('conversation_s1')).toBe('[1]');
+
+    a.storage.set('device', '"first"');
+    b.storage.set('device', '"last"');
+    await Promise.all([a.storage.flushed(), b.storage.flushed()]);
+    await flush();
+    expect([a.storage.get('device'), b.storage.get('device'), (await reload(disk)).storage.get('device')]).toEqual(['"last"', '"last"', '"last"']);
+  });
+
+  it('moves the contents of the old storage over at the first start, and out of it', async () => {
+    const legacy = new Map([['session', '"s1"'], ['messages_s1', '{"p":[]}']]);
+    const p = new MemoryPlatform({ legacy });
+    await p.storage.load();
+    expect(p.storage.get('messages_s1')).toBe('{"p":[]}');
+    expect(legacy.size).toBe(0);
+    expect((await reload(p.disk)).storage.get('session')).toBe('"s1"');
+  });
+
+  it('a full disk: the write is logged by key prefix alone, still served, and lands with the next write once there is room', async () => {
+    const p = new MemoryPlatform();
+    p.disk.full = true;
+    p.storage.set('messages_secret-session', '{"p":["private words"]}');
+    await expect(p.storage.setAsync('tip_secret-session', '{}')).rejects.toThrow();
+    await p.storage.flushed();
+    expect(p.logs).toContain('存储写入失败： messages_ QuotaExceededError');
+    expect(p.logs.join('\n')).not.toMatch(/secret|private/);
+    expect(p.storage.get('messages_secret-session')).toBe('{"p":["private words"]}');
+
+    p.disk.full = false;
+    p.storage.set('device', '{}');
+    await p.storage.flushed();
+    expect([...p.disk.values.keys()].sort()).toEqual(['device', 'messages_secret-session', 'tip_secret-session']);
+  });
+
+  it('an old storage is not emptied when the disk refuses its contents', async () => {
+    const legacy = new Map([['session', '"s1"']]);
+    const disk = new MemoryDisk();
+    disk.full = true;
+    const p = new MemoryPlatform({ disk, legacy });
+    await p.storage.load();
+    expect(p.storage.get('session')).toBe('"s1"');
+    expect(legacy.get('session')).toBe('"s1"');
+  });
+});

@@ -1,0 +1,174 @@
+// Key-value storage for JSON texts that keeps everything it is given: the values live on a disk
+// without the browser's 5 M character quota (IndexedDB), and an in-memory copy, loaded before
+// the first screen, answers the synchronous readers. Writes go through to the disk in the
+// order made; a burst made while one write is on its way lands as one write. Other tabs hear
+// of each landed key and read it afresh.
+
+export interface StoragePort {
+  /** Stored JSON text, or null. */
+  get(key: string): string | null;
+  /** Kept at once for every reader; reaches the disk shortly after. */
+  set(key: string, text: string): void;
+  remove(key: string): void;
+  getAsync(key: string): Promise<string | null>;
+  /** Resolves once the value is on the disk; rejects when the disk refused it. */
+  setAsync(key: string, text: string): Promise<void>;
+  /** Another tab wrote a key (null: any key may have changed). */
+  onExternalChange(handler: (key: string | null) => void): void;
+  /** Reads the disk into the copy; the app waits for it before its first screen. */
+  load(): Promise<void>;
+  /** Resolves once every write made so far has landed or been refused. */
+  flushed(): Promise<void>;
+}
+
+/** Where the values persist. */
+export interface StorageDisk {
+  readAll(): Promise<Array<[string, string]>>;
+  read(key: string): Promise<string | null>;
+  /** One write of several changes: a text to store, or null to remove the key. */
+  write(changes: Array<[string, string | null]>): Promise<void>;
+}
+
+/** Tells the app's other tabs which keys landed. */
+export interface StorageChannel {
+  post(keys: string[]): void;
+  listen(handler: (keys: string[]) => void): void;
+}
+
+/** An older store whose contents move over (and out) at start: the browser's localStorage. */
+export interface LegacyStore {
+  entries(): Array<[string, string]>;
+  remove(keys: string[]): void;
+}
+
+/** The key's family for a log line: never a session or a value. */
+export const keyPrefix = (key: string): string => key.replace(/_.*$/, '_');
+
+type Change = string | null;
+
+export class CachedStorage implements StoragePort {
+  /** The copy every reader is served from. */
+  readonly values = new Map<string, string>();
+  private pending = new Map<string, Change>();
+  /** Changes the disk refused (full): tried again with the next change, not in a loop. */
+  private readonly failed = new Map<string, Change>();
+  private waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }> = [];
+  private writing: Promise<void> | null = null;
+  private handlers: Array<(key: string | null) => void> = [];
+  private loaded = false;
+
+  constructor(
+    private readonly disk: StorageDisk,
+    private readonly log: (...parts: unknown[]) => void,
+    private readonly channel: StorageChannel | null = null,
+    private readonly legacy: LegacyStore | null = null,
+  ) {
+    channel?.listen((keys) => void this.external(keys));
+  }
+
+  get = (key: string): string | null => this.values.get(key) ?? null;
+
+  set = (key: string, text: string): void => {
+    const value = String(text);
+    this.values.set(key, value);
+    this.change(key, value);
+  };
+
+  remove = (key: string): void => {
+    this.values.delete(key);
+    this.change(key, null);
+  };
+
+  getAsync = async (key: string): Promise<string | null> => this.get(key);
+
+  setAsync = (key: string, text: string): Promise<void> => {
+    this.set(key, text);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  };
+
+  onExternalChange = (handler: (key: string | null) => void): void => {
+    this.handlers.push(handler);
+  };
+
+  load = async (): Promise<void> => {
+    if (this.loaded) return;
+    this.loaded = true;
+    let stored: Array<[string, string]> = [];
+    try {
+      stored = await this.disk.readAll();
+    } catch (err) {
+      this.log('存储读取失败：', errorName(err));
+    }
+    // A key written before the load finished is newer than the disk's.
+    for (const [key, text] of stored) if (!this.pending.has(key)) this.values.set(key, text);
+    const moved = this.legacy?.entries() ?? [];
+    if (!moved.length) return;
+    for (const [key, text] of moved) this.set(key, text);
+    await this.flushed();
+    // Only what reached the disk leaves the old store.
+    const kept = moved.map(([key]) => key).filter((key) => !this.pending.has(key) && !this.failed.has(key));
+    this.legacy?.remove(kept);
+  };
+
+  flushed = async (): Promise<void> => {
+    while (this.writing) await this.writing;
+  };
+
+  private change(key: string, value: Change): void {
+    if (this.failed.size) this.retryFailed();
+    this.pending.set(key, value);
+    if (!this.writing) this.writing = this.drain();
+  }
+
+  /** Writes the changes in turn; those made meanwhile go in the next single write. */
+  private async drain(): Promise<void> {
+    // Let the rest of the caller's turn add its changes to the same write.
+    await Promise.resolve();
+    while (this.pending.size) {
+      const batch = this.pending;
+      const waiters = this.waiters;
+      this.pending = new Map();
+      this.waiters = [];
+      try {
+        await this.disk.write([...batch]);
+        this.channel?.post([...batch.keys()]);
+        for (const w of waiters) w.resolve();
+      } catch (err) {
+        const name = errorName(err);
+        for (const key of batch.keys()) this.log('存储写入失败：', keyPrefix(key), name);
+        // Kept for the next write, unless changed again meanwhile; the copy still serves them.
+        for (const [key, value] of batch) if (!this.pending.has(key)) this.failed.set(key, value);
+        for (const w of waiters) w.reject(err);
+        break;
+      }
+    }
+    this.writing = null;
+    if (this.pending.size) this.writing = this.drain();
+  }
+
+  private retryFailed(): void {
+    for (const [key, value] of this.failed) if (!this.pending.has(key)) this.pending.set(key, value);
+    this.failed.clear();
+  }
+
+  private async external(keys: string[]): Promise<void> {
+    for (const key of keys) {
+      // A change of our own still on its way is newer than what the other tab wrote.
+      if (this.pending.has(key) || this.failed.has(key)) continue;
+      let text: string | null;
+      try {
+        text = await this.disk.read(key);
+      } catch {
+        continue;
+      }
+      if (this.pending.has(key)) continue;
+      if (text === null) this.values.delete(key);
+      else this.values.set(key, text);
+      for (const h of this.handlers) h(key);
+    }
+  }
+}
+
+function errorName(err: unknown): string {
+  return err instanceof Error || (typeof DOMException !== 'undefined' && err instanceof DOMException) ? err.name : 'error';
+}

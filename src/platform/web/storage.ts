@@ -1,0 +1,103 @@
+// The browser's side of the app's storage: IndexedDB as the disk (localStorage where IndexedDB
+// cannot be opened), a BroadcastChannel to the app's other tabs, and localStorage as the store
+// whose contents move over at start.
+import { createStore, entries, get, promisifyRequest } from 'idb-keyval';
+import { CachedStorage, type LegacyStore, type StorageChannel, type StorageDisk } from '../storage';
+
+/** localStorage keys that the simulated mini-program host keeps for itself, not the app's. */
+const SIMULATOR_KEY = /^wxhost\./;
+
+function indexedDisk(): StorageDisk {
+  const store = createStore('lunavo', 'storage');
+  return {
+    readAll: async () => (await entries<string, unknown>(store)).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    read: async (key) => {
+      const value: unknown = await get(key, store);
+      return typeof value === 'string' ? value : null;
+    },
+    write: (changes) =>
+      store('readwrite', (s) => {
+        for (const [key, text] of changes) {
+          if (text === null) s.delete(key);
+          else s.put(text, key);
+        }
+        return promisifyRequest(s.transaction);
+      }),
+  };
+}
+
+function localEntries(): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key === null || SIMULATOR_KEY.test(key)) continue;
+    const text = localStorage.getItem(key);
+    if (text !== null) out.push([key, text]);
+  }
+  return out;
+}
+
+const localDisk: StorageDisk = {
+  readAll: async () => localEntries(),
+  read: async (key) => localStorage.getItem(key),
+  write: async (changes) => {
+    for (const [key, text] of changes) {
+      if (text === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, text);
+    }
+  },
+};
+
+/** IndexedDB, or localStorage when the browser will not open it (some private windows). */
+function chosenDisk(onFallback: () => void): StorageDisk {
+  let disk: StorageDisk = localDisk;
+  try {
+    if (typeof indexedDB !== 'undefined') disk = indexedDisk();
+  } catch {
+    disk = localDisk;
+  }
+  let primary = disk !== localDisk;
+  return {
+    readAll: async () => {
+      if (!primary) return localDisk.readAll();
+      try {
+        return await disk.readAll();
+      } catch {
+        primary = false;
+        onFallback();
+        return localDisk.readAll();
+      }
+    },
+    read: (key) => (primary ? disk.read(key) : localDisk.read(key)),
+    write: (changes) => (primary ? disk.write(changes) : localDisk.write(changes)),
+  };
+}
+
+function broadcast(): StorageChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel('lunavo-storage');
+  return {
+    post: (keys) => channel.postMessage(keys),
+    listen: (handler) => {
+      channel.onmessage = (e: MessageEvent<unknown>) => {
+        if (Array.isArray(e.data)) handler(e.data.filter((k): k is string => typeof k === 'string'));
+      };
+    },
+  };
+}
+
+export function webStorage(log: (...parts: unknown[]) => void): CachedStorage {
+  let onLocal = false;
+  const disk = chosenDisk(() => {
+    onLocal = true;
+    log('存储改用本地存储');
+  });
+  const legacy: LegacyStore = {
+    // Where localStorage is the disk itself, nothing moves.
+    entries: () => (onLocal || !('indexedDB' in globalThis) ? [] : localEntries()),
+    remove: (keys) => {
+      for (const key of keys) localStorage.removeItem(key);
+    },
+  };
+  return new CachedStorage(disk, log, broadcast(), legacy);
+}
