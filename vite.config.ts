@@ -1,5 +1,6 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import postcss, { type AtRule, type Container, type Plugin as SheetPlugin, type Root } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkBaseUrl } from './src/platform/baseUrl.ts';
 
@@ -11,6 +12,86 @@ function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: st
       if (decl.value.includes('rpx')) {
         decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
       }
+    },
+  };
+}
+
+/** The route whose own sheet a file is: `src/pages/<name>/<name>.css`; null for any other sheet. */
+export function sheetRoute(file: string): string | null {
+  const m = /\/src\/pages\/([^/]+)\/\1\.css$/.exec(file.replace(/\\/g, '/').split('?')[0]);
+  return m ? `pages/${m[1]}/${m[1]}` : null;
+}
+
+const ANIMATION = /^(-webkit-)?animation(-name)?$/i;
+const inKeyframes = (node: { parent?: Container | AtRule | unknown }): boolean => {
+  for (let p = node.parent as { type?: string; name?: string; parent?: unknown } | undefined; p; p = p.parent as typeof p) {
+    if (p.type === 'atrule' && /keyframes$/i.test(p.name ?? '')) return true;
+  }
+  return false;
+};
+
+/**
+ * Keeps a screen's own sheet to its screen: every selector is put under the screen's frame
+ * (at no extra weight, so the cascade against the common sheet stays as written), and every
+ * animation it defines is renamed for the screen. Where it redefines an animation of the common
+ * sheet, the common rules that play it are repeated inside the frame with the screen's copy, so
+ * the redefinition holds on that screen and nowhere else.
+ */
+export function scopeSheet(root: Root, route: string, shared: Root): void {
+  const frame = `:where(.screen[data-route="${route}"])`;
+  const suffix = route.split('/')[1];
+  const renamed = new Map<string, string>();
+  root.walkAtRules(/keyframes$/i, (at) => {
+    const name = at.params.trim();
+    renamed.set(name, `${name}--${suffix}`);
+    at.params = `${name}--${suffix}`;
+  });
+  const rename = (value: string): string => value.replace(/[-\w]+/g, (w) => renamed.get(w) ?? w);
+  const scope = (selector: string): string => {
+    const s = selector.trim();
+    // The page's own root is the frame.
+    if (/^(page|:root|html|body)(?![-\w])/.test(s)) return s.replace(/^(page|:root|html|body)/, frame);
+    return `${frame} ${s}`;
+  };
+  root.walkRules((rule) => {
+    if (!inKeyframes(rule)) rule.selectors = rule.selectors.map(scope);
+  });
+  root.walkDecls(ANIMATION, (decl) => {
+    decl.value = rename(decl.value);
+  });
+  if (!renamed.size) return;
+  const repeated: postcss.Rule[] = [];
+  shared.walkRules((rule) => {
+    if (inKeyframes(rule)) return;
+    const plays = rule.nodes.filter(
+      (n): n is postcss.Declaration => n.type === 'decl' && ANIMATION.test(n.prop) && rename(n.value) !== n.value,
+    );
+    if (!plays.length) return;
+    const copy = postcss.rule({ selectors: rule.selectors.map(scope) });
+    for (const decl of plays) copy.append(decl.clone({ value: rename(decl.value) }));
+    repeated.push(copy);
+  });
+  // First, so the screen's own rules for the same classes still come later.
+  root.prepend(...repeated);
+}
+
+/** The same, from and to text: a screen's sheet scoped against the common sheet's text. */
+export function scopeSheetText(css: string, route: string, sharedCss: string): string {
+  const root = postcss.parse(css);
+  scopeSheet(root, route, postcss.parse(sharedCss));
+  return root.toString();
+}
+
+/** Scopes every screen's own sheet as it is built (see scopeSheet). */
+function screenSheets(): SheetPlugin {
+  let shared: Root | null = null;
+  return {
+    postcssPlugin: 'screen-sheets',
+    Once(root, { result }) {
+      const route = sheetRoute(root.source?.input.file ?? result.opts.from ?? '');
+      if (!route) return;
+      shared ??= postcss.parse(readFileSync(resolve('src/common/common.css'), 'utf8'));
+      scopeSheet(root, route, shared);
     },
   };
 }
@@ -32,7 +113,7 @@ export default defineConfig(({ mode }) => {
   return {
   envPrefix: ['VITE_', 'LUNAVO_'],
   publicDir: false,
-  css: { postcss: { plugins: [designUnits()] } },
+  css: { postcss: { plugins: [designUnits(), screenSheets()] } },
   plugins: [staticFolder()],
   // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
   build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },

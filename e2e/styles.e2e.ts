@@ -1,7 +1,9 @@
 // The common style sheet as Chromium applies it to the built app: cascade outcomes of the utility
 // classes, the notice bars at rest, in view and gone, the shared animations, and a screen's own
 // sheet redefining one of them. Test elements are put into a template-rendered frame.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { scopeSheetText } from '../vite.config.ts';
 import { newPhone, type Stack } from './harness.ts';
 
 /** Design units to px at this app width, and the tolerance for a comparison. */
@@ -171,9 +173,13 @@ async function checkNoticeBars(page: Page): Promise<void> {
 
 /** Final opacity and the start and end vertical shift of each piece's animation. */
 // (No named helpers inside page.evaluate: the test runner's transform would rename them.)
-async function animationEnds(page: Page, pieces: string[]): Promise<Array<{ opacity: number; from: number; to: number; name: string }>> {
-  return page.evaluate(async (pieces) => {
-    const frame = document.querySelector('.screen.tpl')!;
+async function animationEnds(
+  page: Page,
+  pieces: string[],
+  frameSelector = '.screen.tpl',
+): Promise<Array<{ opacity: number; from: number; to: number; name: string }>> {
+  return page.evaluate(async ({ pieces, frameSelector }) => {
+    const frame = document.querySelector(frameSelector)!;
     const out = [];
     for (const cls of pieces) {
       const el = document.createElement('div');
@@ -189,7 +195,7 @@ async function animationEnds(page: Page, pieces: string[]): Promise<Array<{ opac
       el.remove();
     }
     return out;
-  }, pieces);
+  }, { pieces, frameSelector });
 }
 
 async function checkSharedAnimations(page: Page): Promise<void> {
@@ -221,10 +227,40 @@ async function checkSharedAnimations(page: Page): Promise<void> {
   });
   near(rest.bottom, rest.height + 250 * unit, 'report pop-up resting 250 below the edge');
 
-  // A screen's own sheet comes later and redefines the overlay's fade (as the matching screen does).
-  await page.addStyleTag({ content: '@keyframes play-view-show { from { opacity: 0; } to { opacity: 0.7; } }' });
-  const [own] = await animationEnds(page, ['play-view play-view-show']);
-  near(own.opacity, 0.7, "overlay with a screen's own fade");
+  // A screen's own sheet comes later and redefines the overlay's fade and a shared class (as the
+  // matching screen does), scoped by the build step: it holds on that screen and nowhere else.
+  const own = scopeSheetText(
+    '@keyframes play-view-show { from { opacity: 0; } to { opacity: 0.7; } } .mask { display: block; opacity: 0.3; }',
+    'pages/pair/pair',
+    readFileSync(new URL('../src/common/common.css', import.meta.url), 'utf8'),
+  );
+  await page.addStyleTag({ content: own });
+  // A second frame beside the stack, not in it, so the screen shown stays on top.
+  await page.evaluate(() => {
+    const frame = document.createElement('div');
+    frame.className = 'screen tpl';
+    frame.dataset.route = 'pages/pair/pair';
+    frame.style.cssText = 'position:absolute;inset:0;visibility:hidden';
+    document.getElementById('app')!.appendChild(frame);
+  });
+  const pair = '#app > .screen[data-route="pages/pair/pair"]';
+  const [onPair] = await animationEnds(page, ['play-view play-view-show'], pair);
+  near(onPair.opacity, 0.7, "overlay with the screen's own fade, on that screen");
+  const [elsewhere] = await animationEnds(page, ['play-view play-view-show']);
+  near(elsewhere.opacity, 0.1, 'overlay on another screen after that sheet loaded');
+  const masks = await page.evaluate((pair) => {
+    const out: string[] = [];
+    for (const frame of [document.querySelector(pair)!, document.querySelector('.stack .screen.tpl')!]) {
+      const el = document.createElement('div');
+      el.className = 'mask';
+      frame.appendChild(el);
+      out.push(getComputedStyle(el).opacity);
+      el.remove();
+    }
+    return { pair: out[0], elsewhere: out[1] };
+  }, pair);
+  equal(masks.pair, '0.3', "the screen's own mask");
+  equal(masks.elsewhere, '0.5', 'the shared mask on another screen');
 }
 
 async function checkLateImage(page: Page): Promise<void> {
@@ -249,7 +285,47 @@ async function checkLateImage(page: Page): Promise<void> {
   near(got.end, 1, 'late picture faded in');
 }
 
+/** What the page's sheets hold: whether the common sheet is there, and the selectors of a screen's own rules. */
+async function sheets(page: Page, route: string): Promise<{ common: boolean; own: string[] }> {
+  return page.evaluate((route) => {
+    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r): r is CSSStyleRule => r instanceof CSSStyleRule);
+    const folder = route.split('/')[1];
+    return {
+      common: rules.some((r) => r.selectorText === '.mt70'),
+      own: rules.map((r) => r.selectorText).filter((t) => t.includes(`"${route}"`) || t.startsWith(`.${folder}`)),
+    };
+  }, route);
+}
+
+async function checkSheetLoading(ctx: Ctx): Promise<void> {
+  // The sign-in screen is native-rendered: the common sheet of template screens stays away.
+  const signIn = await newPhone(ctx.browser, ctx.stack.baseUrl);
+  try {
+    await signIn.page.waitForSelector('.screen[data-route="pages/appLoad/appLoad"] .screen-body > *');
+    const got = await sheets(signIn.page, 'pages/appLoad/appLoad');
+    equal(got.common, false, 'common sheet at a native start');
+    if (!got.own.length || !got.own.every((t) => t.startsWith(':where(.screen[data-route="pages/appLoad/appLoad"])'))) {
+      throw new Error(`sign-in sheet not kept to its frame: ${got.own.slice(0, 3).join(' | ')}`);
+    }
+  } finally {
+    await signIn.context.close();
+  }
+  // A template screen brings it along with its own.
+  const mp = await openTemplateFrame(ctx);
+  try {
+    const got = await sheets(mp, 'pages/mpLoad/mpLoad');
+    equal(got.common, true, 'common sheet with a template screen');
+    if (!got.own.length) throw new Error('no rules of the mini-program sign-in sheet');
+  } finally {
+    await mp.context().close();
+  }
+}
+
 export const journeys = [
+  {
+    name: "screen sheets: loaded with their screen, each kept to its own frame",
+    run: checkSheetLoading,
+  },
   {
     name: 'common sheet: cascade outcomes, notice bars and shared animations',
     run: async (ctx: Ctx) => {

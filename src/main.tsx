@@ -1,6 +1,5 @@
 import { render } from 'preact';
 import { App } from './App';
-import './common/common.css';
 import { registry, startPage } from './registry';
 import { WebPlatform } from './platform/web/web';
 import { Bridge } from './runtime/bridge';

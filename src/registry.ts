@@ -10,15 +10,25 @@ const ordinary: WindowSettings = {
   background: '#f7f7f7',
 };
 
+/**
+ * Template screens draw with the common sheet: it comes with a screen's own code, in parallel
+ * and ahead of the screen's sheet, and so stays out of the first paint of a native start.
+ */
+const withCommonSheet =
+  (load: NonNullable<RouteEntry['load']>): NonNullable<RouteEntry['load']> =>
+  () =>
+    Promise.all([import('./common/common.css'), load()]).then(([, module]) => module);
+
 const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings = {}): RouteEntry => ({
   route,
-  load,
+  load: load && withCommonSheet(load),
   window: { ...ordinary, ...window },
 });
 
 /** Every screen by its route; the first entry starts the app. */
 export const pageList: RouteEntry[] = [
-  screen('pages/load/load', () => import('./pages/load/load.screen'), { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
+  // The start page draws a white page only: it waits for no sheet.
+  { ...screen('pages/load/load', undefined, { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }), load: () => import('./pages/load/load.screen') },
   screen('pages/pair/pair'),
   screen('pages/love/love'),
   screen('pages/gold/gold'),
