@@ -3,6 +3,7 @@
 import type { Member, Store } from './store.ts';
 import type { CodeBook } from './signin.ts';
 import type { PaymentDesk } from './payments.ts';
+import type { Limits } from './limits.ts';
 
 export interface Settings {
   newestVersion: number;
@@ -19,6 +20,9 @@ export interface Ctx {
   /** Scheme and host that addresses in answers start with, e.g. http://127.0.0.1:8080 */
   origin: string;
   payments: PaymentDesk;
+  /** The client's address as limits count it (see clientKey). */
+  client: string;
+  limits: Limits;
 }
 
 /** Context of a route that needs a signed-in member: `me` sent the request's `session`. */

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { CLOSE_UNKNOWN_SESSION } from './chat.ts';
-import type { Member } from './store.ts';
+import { CLOSE_NO_SESSION, CLOSE_REPLACED, CLOSE_UNKNOWN_SESSION } from './chat.ts';
+import type { Limits } from './limits.ts';
+import { Store, type Member } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 
 type Frame = Record<string, unknown>;
@@ -21,30 +26,75 @@ function client(url: string) {
     ws,
     opened: new Promise<void>((ok, fail) => (ws.once('open', () => ok()), ws.once('error', fail))),
     closed: new Promise<number>((ok) => ws.once('close', (code) => ok(code))),
+    frames,
     next: () => new Promise<Frame>((ok) => (frames.length ? ok(frames.shift()!) : waiters.push(ok))),
     send: (f: unknown) => ws.send(typeof f === 'string' ? f : JSON.stringify(f)),
   };
 }
 
+/** A TCP relay to the service that can go silent both ways without closing: a connection that
+ * died on the road, as a phone that lost its network leaves it. */
+function silentRoad(port: number) {
+  let silent = false;
+  const ends: Socket[] = [];
+  const server: Server = createServer((near) => {
+    const far = connect(port, '127.0.0.1');
+    ends.push(near, far);
+    near.on('data', (d) => silent || far.write(d));
+    far.on('data', (d) => silent || near.write(d));
+    for (const [a, b] of [[near, far], [far, near]]) {
+      a.on('error', () => undefined);
+      a.on('close', () => b.destroy());
+    }
+  });
+  const listening = new Promise<number>((ok) => server.listen(0, '127.0.0.1', () => ok((server.address() as { port: number }).port)));
+  return {
+    listening,
+    goSilent: () => void (silent = true),
+    close: () => {
+      for (const e of ends) e.destroy();
+      server.close();
+    },
+  };
+}
+
+const texts = (frames: Frame[]) => frames.map((f) => (JSON.parse(String(f.content)) as { text: string }).text);
+
 describe('chat socket', () => {
   let svc: TestService;
   let alice: Member;
   let bob: Member;
-  const open = (m: Member | string) => client(`${svc.url.replace('http', 'ws')}/lnvo/websocket/chat/${typeof m === 'string' ? m : m.session}`);
+  let carol: Member;
+  const wsUrl = (session: string, port = svc.port) => `ws://127.0.0.1:${port}/lnvo/websocket/chat/${session}`;
+  const open = (m: Member | string) => client(wsUrl(typeof m === 'string' ? m : m.session));
   const text = (from: Member, to: Member, body: string) => ({ session: from.session, to_openid: to.openid, type: 'text', content: { text: body } });
+  const restart = async (limits: Partial<Limits>, storeFile: string | null = null) => {
+    await svc.close();
+    svc = await testService({ limits, storeFile });
+    [alice, bob, carol] = svc.store.members;
+  };
+  const waiting = (m: Member) => svc.store.queue.waiting(m.openid).length;
+  const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
   beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     svc = await testService();
-    [alice, bob] = svc.store.members;
+    [alice, bob, carol] = svc.store.members;
   });
-  afterEach(() => svc.close());
+  afterEach(async () => {
+    await svc.close();
+    vi.restoreAllMocks();
+  });
 
   it.each([
-    ['an empty session', ''],
-    ['an unknown session', 'not-a-session'],
-    ['a telephone number', '13900000000'],
-  ])('closes a socket opened with %s', async (_, session) => {
-    expect(await open(session).closed).toBe(CLOSE_UNKNOWN_SESSION);
+    ['an empty session', () => '', CLOSE_NO_SESSION],
+    ['an unknown session', () => 'not-a-session', CLOSE_UNKNOWN_SESSION],
+    ['a telephone number', () => '13900000000', CLOSE_UNKNOWN_SESSION],
+    ['an openid', () => alice.openid, CLOSE_UNKNOWN_SESSION],
+  ])('closes a socket opened with %s', async (_, session, code) => {
+    const ws = new WebSocket(wsUrl(session()));
+    const [closed, reason] = await new Promise<[number, string]>((ok) => ws.once('close', (c, r) => ok([c, String(r)])));
+    expect([closed, reason]).toEqual([code, code === CLOSE_UNKNOWN_SESSION ? 'unknown session' : 'no session']);
   });
 
   it('delivers with the sending connection as the sender, whatever the frame claims', async () => {
@@ -89,16 +139,123 @@ describe('chat socket', () => {
     expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['image', 'yuyin', 'toast_secret']);
   });
 
-  it('keeps frames for a member who is away and hands them over on connect', async () => {
+  it('keeps frames for a member who is away until a socket of theirs has taken them', async () => {
     const a = open(alice);
     await a.opened;
     a.send(text(alice, bob, '第一条'));
     a.send(text(alice, bob, '第二条'));
-    await vi.waitFor(() => expect(svc.store.queues.get(bob.openid)).toHaveLength(2));
+    await vi.waitFor(() => expect(waiting(bob)).toBe(2));
     const b = open(bob);
-    const first = await b.next();
-    const second = await b.next();
-    expect([first, second].map((f) => JSON.parse(String(f.content)).text)).toEqual(['第一条', '第二条']);
-    expect(svc.store.queues.has(bob.openid)).toBe(false);
+    expect(texts([await b.next(), await b.next()])).toEqual(['第一条', '第二条']);
+    await vi.waitFor(() => expect(waiting(bob)).toBe(0)); // the socket answered the ping after them
+    b.ws.close();
+    await b.closed;
+    const again = open(bob);
+    await again.opened;
+    a.send(text(alice, bob, '第三条'));
+    expect(texts([await again.next()])).toEqual(['第三条']); // nothing handed over twice
+  });
+
+  it('keeps 5,000 frames for a member who is away and hands them all over in order', async () => {
+    await restart({ framesPerSecond: 10_000 });
+    const a = open(alice);
+    await a.opened;
+    for (let i = 0; i < 5000; i++) a.send(text(alice, bob, `#${i}`));
+    await vi.waitFor(() => expect(waiting(bob)).toBe(5000), { timeout: 10_000 });
+    const b = open(bob);
+    await vi.waitFor(() => expect(b.frames.length).toBe(5000), { timeout: 10_000 });
+    expect(texts(b.frames)).toEqual(Array.from({ length: 5000 }, (_, i) => `#${i}`));
+  }, 30_000);
+
+  it('refuses frames past the bytes queued for a member, or past one sender\'s share, and says so', async () => {
+    const a = open(alice);
+    const c = open(carol);
+    await Promise.all([a.opened, c.opened]);
+    // Alice's and Carol's frames of one length are of one size: measure one, queued for Dave.
+    const dave = svc.store.members[3];
+    a.send(text(alice, dave, 'x'.repeat(100)));
+    await vi.waitFor(() => expect(waiting(dave)).toBe(1));
+    const size = svc.store.queue.waiting(dave.openid)[0].bytes;
+    Object.assign(svc.limits, { queueBytes: 8 * size, queueBytesPerSender: 5 * size });
+    for (let i = 0; i < 8; i++) a.send(text(alice, bob, String(i).repeat(100)));
+    await vi.waitFor(() => expect(waiting(bob)).toBe(5));
+    for (let i = 0; i < 8; i++) c.send(text(carol, bob, 'c'.repeat(100)));
+    await vi.waitFor(() => expect(waiting(bob)).toBe(8));
+    expect(svc.chat.received).toHaveLength(1 + 8); // only what was taken counts as relayed
+    const lines = logged().filter((l) => l.includes('refused'));
+    expect(lines[0]).toBe(`stand-in: chat frame from ${alice.openid} to ${bob.openid} refused: sender's share of the queue full (${5 * size} bytes)`);
+    expect(lines.some((l) => l.startsWith(`stand-in: chat frame from ${carol.openid} to ${bob.openid} refused: queue full`))).toBe(true);
+    for (const l of logged()) expect(l).not.toMatch(new RegExp(`${alice.session}|${carol.session}|${bob.session}|xxxx|cccc`));
+    const b = open(bob);
+    await vi.waitFor(() => expect(b.frames.length).toBe(8));
+    expect(texts(b.frames).map((t) => t[0])).toEqual(['0', '1', '2', '3', '4', 'c', 'c', 'c']);
+  });
+
+  it('takes so many frames a second from one sender, saying so of the rest', async () => {
+    await restart({ framesPerSecond: 3 });
+    const [a, b] = [open(alice), open(bob)];
+    await Promise.all([a.opened, b.opened]);
+    for (let i = 0; i < 5; i++) a.send(text(alice, bob, `#${i}`));
+    await vi.waitFor(() => expect(logged()).toContain(`stand-in: chat frames from ${alice.openid} refused: more than 3 a second`));
+    svc.advance(1000);
+    a.send(text(alice, bob, 'later'));
+    await vi.waitFor(() => expect(b.frames.length).toBe(4));
+    expect(texts(b.frames)).toEqual(['#0', '#1', '#2', 'later']);
+  });
+
+  it('keeps so many sockets per member, closing the oldest for a new one', async () => {
+    await restart({ socketsPerMember: 2 });
+    const sockets = [open(bob), open(bob)];
+    await Promise.all(sockets.map((s) => s.opened));
+    const newest = open(bob);
+    await newest.opened;
+    expect(await sockets[0].closed).toBe(CLOSE_REPLACED);
+    await vi.waitFor(() => expect(svc.chat.socketsOf(bob.openid)).toHaveLength(2));
+    const a = open(alice);
+    await a.opened;
+    a.send(text(alice, bob, '一次'));
+    for (const s of [sockets[1], newest]) expect(texts([await s.next()])).toEqual(['一次']);
+    expect(sockets[0].frames).toEqual([]);
+  });
+
+  it('ends a socket whose connection died without a close and hands its frames to the next one', async () => {
+    await restart({ pingMs: 20, pongTimeoutMs: 60 });
+    const road = silentRoad(svc.port);
+    try {
+      const dying = client(wsUrl(bob.session, await road.listening));
+      await dying.opened;
+      road.goSilent();
+      const a = open(alice);
+      await a.opened;
+      for (let i = 0; i < 10; i++) a.send(text(alice, bob, `#${i}`));
+      await vi.waitFor(() => expect(logged()).toContain(`stand-in: a chat socket of ${bob.openid} left a ping unanswered: ended`));
+      expect(svc.chat.socketsOf(bob.openid)).toHaveLength(0);
+      expect(waiting(bob)).toBe(10);
+      const b = open(bob);
+      await vi.waitFor(() => expect(b.frames.length).toBe(10));
+      expect(texts(b.frames)).toEqual(Array.from({ length: 10 }, (_, i) => `#${i}`));
+    } finally {
+      road.close();
+    }
+  });
+
+  it('has every queued frame in its file before it counts as relayed, so a kill loses none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lunavo-queue-'));
+    try {
+      await restart({}, join(dir, 'store.json'));
+      const a = open(alice);
+      await a.opened;
+      for (let i = 0; i < 10; i++) a.send(text(alice, bob, `#${i}`));
+      await vi.waitFor(() => expect(svc.chat.received).toHaveLength(10));
+      // Read while the running service has written nothing more: what a killed one would leave.
+      const after = new Store({ file: join(dir, 'store.json') });
+      const kept = after.queue.waiting(bob.openid).map((f) => JSON.parse(f.text) as Frame);
+      expect(texts(kept)).toEqual(Array.from({ length: 10 }, (_, i) => `#${i}`));
+      after.queue.close();
+      await svc.close();
+      svc = await testService();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

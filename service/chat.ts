@@ -1,15 +1,24 @@
 // Chat socket relay: the sender of every frame is the account the socket was opened with,
-// never what the frame says; frames for members who are away wait until they connect.
+// never what the frame says. A frame stays queued for its recipient until a socket of theirs has
+// answered a ping sent after it, so frames for members who are away, or whose connection died
+// without a close, wait until they connect again.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { summary } from './api.ts';
+import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
+import type { QueuedFrame } from './queue.ts';
 import type { Member, Store } from './store.ts';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-const MAX_QUEUE = 500;
 const MAX_RECORD = 2000;
+const MAX_RECORD_BYTES = 8 * 1024 * 1024;
+/** The session is one the service doesn't know (never issued, or forgotten): sign in again. */
 export const CLOSE_UNKNOWN_SESSION = 4001;
+/** No session yet (before the first sign-in): the client tries again and may have one then. */
+export const CLOSE_NO_SESSION = 4000;
+/** The member opened more sockets than allowed; this was the oldest. */
+export const CLOSE_REPLACED = 4002;
 
 const str = (v: unknown): v is string => typeof v === 'string';
 
@@ -35,49 +44,129 @@ export interface ReceivedFrame {
   frame: Record<string, unknown>; // as the client sent it
 }
 
+export interface Delivery {
+  delivered: number; // open sockets it was written to
+  queued: boolean; // kept until a socket of the recipient takes it
+  refused?: string; // why it was not taken
+}
+
+/** One open socket and the frames written to it that no answered ping has covered yet. */
+interface Conn {
+  ws: WebSocket;
+  openid: string;
+  unsure: QueuedFrame[];
+  ping: { tag: Buffer; covers: number; at: number } | null;
+  pingSoon: boolean;
+  lastPing: number;
+}
+
+/** Console lines about refused frames: the first at once, then a count at most once a second per
+ * sender and reason, so a flood is reported in full without flooding the console. Public ids only. */
+class RefusalLog {
+  private readonly pending = new Map<string, { line: string; more: number; timer: NodeJS.Timeout }>();
+
+  refused(key: string, line: string): void {
+    const open = this.pending.get(key);
+    if (open) {
+      open.more++;
+      return;
+    }
+    console.log(`stand-in: ${line}`);
+    this.watch(key, line);
+  }
+
+  flush(): void {
+    for (const [key, p] of this.pending) {
+      clearTimeout(p.timer);
+      if (p.more) console.log(`stand-in: ${p.more} more: ${p.line}`);
+      this.pending.delete(key);
+    }
+  }
+
+  private watch(key: string, line: string): void {
+    const timer = setTimeout(() => {
+      const p = this.pending.get(key);
+      this.pending.delete(key);
+      if (p?.more) {
+        console.log(`stand-in: ${p.more} more: ${line}`);
+        this.watch(key, line);
+      }
+    }, 1000);
+    timer.unref();
+    this.pending.set(key, { line, more: 0, timer });
+  }
+}
+
 export class ChatRelay {
   /** Frames accepted from clients, oldest first, for the test control surface. */
   readonly received: ReceivedFrame[] = [];
-  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly receivedSizes: number[] = [];
+  private receivedBytes = 0;
+  private readonly sockets = new Map<string, Conn[]>(); // by openid, oldest first
+  private readonly sent: RateWindow;
+  private readonly refusals = new RefusalLog();
+  private heartbeat: NodeJS.Timeout | null = null;
+  private pings = 0;
   // Above this the ws library closes the socket itself; between 64 KiB and here we just drop.
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly limits: Limits = { ...DEFAULT_LIMITS },
+  ) {
+    this.sent = new RateWindow(1000, store.now);
+  }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, session: string, origin: string): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      if (!session) return ws.close(CLOSE_NO_SESSION, 'no session');
       const member = this.store.bySession(session);
-      if (!member) {
-        ws.close(CLOSE_UNKNOWN_SESSION, 'unknown session');
-        return;
-      }
+      if (!member) return ws.close(CLOSE_UNKNOWN_SESSION, 'unknown session');
       this.attach(ws, member, session, origin);
     });
   }
 
+  /** Open sockets of the member, oldest first. */
+  socketsOf(openid: string): readonly WebSocket[] {
+    return (this.sockets.get(openid) ?? []).map((c) => c.ws);
+  }
+
   private attach(ws: WebSocket, member: Member, session: string, origin: string): void {
     const openid = member.openid;
-    let set = this.sockets.get(openid);
-    if (!set) this.sockets.set(openid, (set = new Set()));
-    set.add(ws);
-    ws.on('close', () => {
-      set.delete(ws);
-      if (!set.size && this.sockets.get(openid) === set) this.sockets.delete(openid);
-    });
+    const conn: Conn = { ws, openid, unsure: [], ping: null, pingSoon: false, lastPing: Date.now() };
+    const conns = this.sockets.get(openid) ?? [];
+    this.sockets.set(openid, conns);
+    // The newest wins: a phone that reconnects must not be locked out by its own dead sockets.
+    for (const old of conns.splice(0, Math.max(0, conns.length - this.limits.socketsPerMember + 1)))
+      old.ws.close(CLOSE_REPLACED, 'replaced by a newer connection');
+    conns.push(conn);
+    ws.on('close', () => this.detach(conn));
     ws.on('error', () => ws.terminate());
+    ws.on('pong', (data) => this.ponged(conn, data));
     ws.on('message', (data, isBinary) => {
+      // Counted before anything is read, so a flood costs no more than the count.
+      if (!this.sent.take(openid, this.limits.framesPerSecond)) {
+        this.refusals.refused(`rate ${openid}`, `chat frames from ${openid} refused: more than ${this.limits.framesPerSecond} a second`);
+        return;
+      }
       try {
         if (!isBinary) this.relay(member, session, data, origin);
       } catch {
         // A frame that breaks the relay is dropped; the socket stays open.
       }
     });
-    const waiting = this.store.queues.get(openid);
-    if (waiting?.length) {
-      this.store.queues.delete(openid);
-      this.store.changed();
-      for (const text of waiting) ws.send(text);
-    }
+    for (const f of this.store.queue.waiting(openid)) this.write(conn, f);
+    this.startHeartbeat();
+  }
+
+  private detach(conn: Conn): void {
+    // Frames it never confirmed are still queued: the member's next socket gets them.
+    conn.unsure = [];
+    const conns = this.sockets.get(conn.openid);
+    if (!conns) return;
+    const i = conns.indexOf(conn);
+    if (i >= 0) conns.splice(i, 1);
+    if (!conns.length) this.sockets.delete(conn.openid);
   }
 
   private relay(sender: Member, session: string, data: RawData, origin: string): void {
@@ -94,35 +183,115 @@ export class ChatRelay {
     const peer = this.store.byOpenid(f.to_openid);
     if (preview === null || !peer || peer === sender || sender.session !== session) return;
     const now = this.store.now();
-    this.received.push({ from: sender.openid, to: peer.openid, at: serviceTime(now), frame: f });
-    if (this.received.length > MAX_RECORD) this.received.shift();
-    this.deliver(peer.openid, JSON.stringify({
+    const text = JSON.stringify({
       type: f.type,
       content: JSON.stringify(content),
       user: summary(sender, origin),
       post_time: serviceTime(now),
       option: 'r',
       tip: preview,
-    }));
+    });
+    if (this.deliver(peer.openid, text, sender.openid).refused) return;
+    this.record({ from: sender.openid, to: peer.openid, at: serviceTime(now), frame: f }, bytes.length);
   }
 
-  /** Sends text to every open socket of the member; queues it when there is none. */
-  deliver(openid: string, text: string): { delivered: number; queued: boolean } {
-    const open = [...(this.sockets.get(openid) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
-    for (const ws of open) ws.send(text);
-    if (open.length) return { delivered: open.length, queued: false };
-    const q = this.store.queues.get(openid) ?? [];
-    q.push(text);
-    if (q.length > MAX_QUEUE) q.shift();
-    this.store.queues.set(openid, q);
-    this.store.changed();
-    return { delivered: 0, queued: true };
+  /** Queues text for the member (in the store's journal before this returns) and writes it to
+   * every open socket of theirs; refused, with a console line, when their queue is full. */
+  deliver(openid: string, text: string, from = ''): Delivery {
+    const q = this.store.queue;
+    const size = Buffer.byteLength(text);
+    let refused = '';
+    if (q.bytesFor(openid) + size > this.limits.queueBytes) refused = `queue full (${this.limits.queueBytes} bytes)`;
+    else if (from && q.bytesFor(openid, from) + size > this.limits.queueBytesPerSender)
+      refused = `sender's share of the queue full (${this.limits.queueBytesPerSender} bytes)`;
+    if (refused) {
+      this.refusals.refused(`queue ${from} ${openid} ${refused}`, `chat frame from ${from || 'the service'} to ${openid} refused: ${refused}`);
+      return { delivered: 0, queued: false, refused };
+    }
+    const frame = q.add(openid, from, text);
+    const open = (this.sockets.get(openid) ?? []).filter((c) => c.ws.readyState === c.ws.OPEN);
+    for (const c of open) this.write(c, frame);
+    return { delivered: open.length, queued: true };
+  }
+
+  private write(conn: Conn, frame: QueuedFrame): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    conn.ws.send(frame.text);
+    conn.unsure.push(frame);
+    // One ping after a burst: its answer confirms every frame written before it.
+    if (conn.ping || conn.pingSoon) return;
+    conn.pingSoon = true;
+    setImmediate(() => {
+      conn.pingSoon = false;
+      if (!conn.ping) this.ping(conn);
+    });
+  }
+
+  private ping(conn: Conn): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const tag = Buffer.from(String(++this.pings));
+    conn.lastPing = Date.now();
+    conn.ping = { tag, covers: conn.unsure.length, at: conn.lastPing };
+    conn.ws.ping(tag);
+  }
+
+  private ponged(conn: Conn, data: Buffer): void {
+    const p = conn.ping;
+    if (!p || !data.equals(p.tag)) return; // not an answer to our ping
+    conn.ping = null;
+    this.store.queue.remove(conn.unsure.splice(0, p.covers));
+    if (conn.unsure.length) this.ping(conn);
+  }
+
+  /** Pings every socket now and then and ends those that leave a ping unanswered. */
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    const beat = () => {
+      const now = Date.now();
+      for (const conns of this.sockets.values())
+        for (const c of [...conns]) {
+          if (c.ping && now - c.ping.at >= this.limits.pongTimeoutMs) {
+            console.log(`stand-in: a chat socket of ${c.openid} left a ping unanswered: ended`);
+            c.ws.terminate();
+            this.detach(c);
+          } else if (!c.ping && now - c.lastPing >= this.limits.pingMs) this.ping(c);
+        }
+      this.heartbeat = this.sockets.size ? setTimeout(beat, this.interval()) : null;
+      this.heartbeat?.unref();
+    };
+    this.heartbeat = setTimeout(beat, this.interval());
+    this.heartbeat.unref();
+  }
+
+  // Often enough that a ping left unanswered is seen soon after its time is up.
+  private interval(): number {
+    return Math.max(1, Math.min(this.limits.pingMs, this.limits.pongTimeoutMs));
+  }
+
+  private record(r: ReceivedFrame, bytes: number): void {
+    this.received.push(r);
+    this.receivedSizes.push(bytes);
+    this.receivedBytes += bytes;
+    while (this.received.length > MAX_RECORD || this.receivedBytes > MAX_RECORD_BYTES) {
+      this.received.shift();
+      this.receivedBytes -= this.receivedSizes.shift() ?? 0;
+    }
   }
 
   /** Ends every connection, e.g. when the store was reset and the sessions changed. */
   closeAll(code = 1001): void {
-    for (const set of this.sockets.values()) for (const ws of set) ws.close(code);
+    for (const conns of this.sockets.values()) for (const c of conns) c.ws.close(code);
     this.sockets.clear();
     this.received.length = 0;
+    this.receivedSizes.length = 0;
+    this.receivedBytes = 0;
+  }
+
+  /** Ends every connection and timer, for the service's close. */
+  stop(): void {
+    this.closeAll();
+    if (this.heartbeat) clearTimeout(this.heartbeat);
+    this.heartbeat = null;
+    this.refusals.flush();
   }
 }

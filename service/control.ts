@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ChatRelay } from './chat.ts';
 import type { PaymentDesk } from './payments.ts';
+import { changeLimits, type Limits } from './limits.ts';
 import type { CodeBook } from './signin.ts';
 import type { Store } from './store.ts';
 import { readBody } from './uploads.ts';
@@ -12,6 +13,7 @@ export interface ControlDeps {
   codes: CodeBook;
   chat: ChatRelay;
   payments: PaymentDesk;
+  limits: Limits;
 }
 
 type Reply = [status: number, body: unknown];
@@ -54,6 +56,15 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       const body = await jsonBody(req);
       const bad = body ? d.payments.script(body.op, body) : 'need {op, outcome, delay?, channels?}';
       return bad ? [400, { error: bad }] : [200, { ok: true }];
+    }
+    case 'GET /__test/limits':
+      return [200, d.limits];
+    case 'POST /__test/limits': {
+      // Journeys that flood on purpose raise (or lower) a limit for their own stand-in.
+      const body = await jsonBody(req);
+      if (!body) return [400, { error: 'need {name: positive number, ...}' }];
+      changeLimits(d.limits, body);
+      return [200, d.limits];
     }
     case 'POST /__test/reset':
       d.chat.closeAll(4001);

@@ -13,6 +13,7 @@ import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
 import { homeRoutes } from './home.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
+import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic } from './static.ts';
 import { Store } from './store.ts';
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Payment providers' keys. Default: the environment settings (see payments.ts). */
   paymentKeys?: Partial<PaymentKeys>;
+  /** Limits on what one client may take. Default: the environment settings (see limits.ts). */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningService {
@@ -46,6 +49,8 @@ export interface RunningService {
   chat: ChatRelay;
   settings: Settings;
   payments: PaymentDesk;
+  /** In force while the service runs: changing a field changes the limit. */
+  limits: Limits;
   close(): Promise<void>;
 }
 
@@ -89,9 +94,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const testControl = opts.testControl ?? process.env.LUNAVO_TEST_CONTROL === '1';
   const distDir = resolve(opts.distDir ?? join(ROOT, 'dist'));
   const now = opts.now ?? Date.now;
+  const limits: Limits = { ...envLimits(), ...opts.limits };
   const store = new Store({ file: storeFile ?? undefined, now });
-  const codes = new CodeBook(now);
-  const chat = new ChatRelay(store);
+  const codes = new CodeBook(now, limits);
+  const chat = new ChatRelay(store, limits);
   const payments = new PaymentDesk(store, { ...paymentKeys(), ...opts.paymentKeys });
 
   // Uploads live beside the store file when there is one, so a restart still serves them.
@@ -112,7 +118,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
     const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
     if (!route) return envelope(res, refuse('未知接口'), 404);
-    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments };
+    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments, client: clientKey(req.socket.remoteAddress), limits };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
       base.query = firstValues(url.searchParams);
@@ -162,7 +168,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
     if (path.startsWith('/__test/')) {
       if (!testControl) return json(res, 404, { error: 'not found' });
-      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments });
+      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments, limits });
       return json(res, status, body);
     }
     if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
@@ -225,11 +231,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     chat,
     settings,
     payments,
+    limits,
     async close() {
-      chat.closeAll();
+      chat.stop();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
       store.saveNow();
+      store.queue.close();
       if (!storeFile) rmSync(filesDir, { recursive: true, force: true });
     },
   };

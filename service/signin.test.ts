@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeBook } from './signin.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import { CodeBook, nicknameKey } from './signin.ts';
 import { BUSINESS_TELEPHONE } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 
 describe('verification codes', () => {
   let t = 0;
-  const book = () => new CodeBook(() => t);
+  const book = (limits = {}) => new CodeBook(() => t, { ...DEFAULT_LIMITS, ...limits });
+  const HERE = '127.0.0.1';
   beforeEach(() => {
     t = 1_000_000;
   });
@@ -14,24 +16,56 @@ describe('verification codes', () => {
     const b = book();
     const code = b.issue('13912345678')!;
     expect(code).toMatch(/^\d{6}$/);
-    expect(b.check('13912345678', code)).toBe(true);
-    expect(b.check('13912345678', code)).toBe(false);
+    expect(b.check('13912345678', code, HERE)).toBe('ok');
+    expect(b.check('13912345678', code, HERE)).toBe('wrong');
   });
 
   it('refuses the code after ten minutes', () => {
     const b = book();
     const code = b.issue('13912345678')!;
     t += 10 * 60_000;
-    expect(b.check('13912345678', code)).toBe(false);
+    expect(b.check('13912345678', code, HERE)).toBe('wrong');
   });
 
   it('holds the code to its own number, and drops it after five wrong guesses', () => {
     const b = book();
     const code = b.issue('13912345678')!;
-    expect(b.check('13900000000', code)).toBe(false);
+    expect(b.check('13900000000', code, HERE)).toBe('wrong');
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) expect(b.check('13912345678', wrong)).toBe(false);
-    expect(b.check('13912345678', code)).toBe(false);
+    for (let i = 0; i < 5; i++) expect(b.check('13912345678', wrong, HERE)).toBe('wrong');
+    expect(b.check('13912345678', code, HERE)).toBe('wrong');
+  });
+
+  /** Sends a code to each number and guesses wrong once at each, from the given address. */
+  const guessAt = (b: CodeBook, numbers: string[], client: string) =>
+    numbers.map((n) => {
+      const code = b.issue(n)!;
+      return b.check(n, code === '000000' ? '000001' : '000000', client);
+    });
+  const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
+
+  it('stops an address after its wrong guesses, even with the right code, for ten minutes', () => {
+    const b = book({ guessesPerAddress: 3 });
+    expect(guessAt(b, numbers(0, 3), '10.0.0.1')).toEqual(['wrong', 'wrong', 'wrong']);
+    const code = b.issue('13912345678')!;
+    expect(b.check('13912345678', code, '10.0.0.1')).toBe('limited');
+    // Checks of numbers that have no code count too: they are guesses all the same.
+    expect(b.check('13700009999', '123456', '10.0.0.2')).toBe('wrong');
+    expect(b.check('13912345678', code, '10.0.0.2')).toBe('ok');
+    t += 10 * 60_000;
+    expect(b.check('13912345679', b.issue('13912345679')!, '10.0.0.1')).toBe('ok');
+  });
+
+  it('stops every address once the service as a whole has had its wrong guesses', () => {
+    const b = book({ guessesPerAddress: 100, guessesGlobal: 4 });
+    expect(guessAt(b, numbers(0, 2), '10.0.0.1')).toEqual(['wrong', 'wrong']);
+    // Made-up numbers spend only the address's own share.
+    for (let i = 0; i < 10; i++) expect(b.check(`1360000000${i}`, '123456', '10.0.0.9')).toBe('wrong');
+    expect(guessAt(b, numbers(2, 2), '10.0.0.2')).toEqual(['wrong', 'wrong']);
+    const code = b.issue('13912345678')!;
+    expect(b.check('13912345678', code, '10.0.0.3')).toBe('limited');
+    t += 10 * 60_000;
+    expect(b.check('13912345678', b.issue('13912345678')!, '10.0.0.3')).toBe('ok');
   });
 
   it('limits codes per number: one per 2 s, five per 10 minutes', () => {
@@ -102,13 +136,40 @@ describe('sign-in endpoints', () => {
     expect(await svc.api('/app/app_regist/set_user_account', { session: '13912345678', code: wrong })).toEqual({ opt: 0, msg: '验证码错误' });
   });
 
+  it('counts wrong codes by the address they came from', async () => {
+    await svc.close();
+    svc = await testService({ limits: { guessesPerAddress: 2 } });
+    const account = (from: string, code: string) => svc.apiFrom(from, '/app/app_regist/set_user_account', { session: '13912345678', code });
+    await svc.api('/app/toolkit/send_code', { telephone: '13912345678' });
+    const code = svc.codes.last.get('13912345678')!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await account('127.0.0.2', wrong)).toEqual({ opt: 0, msg: '验证码错误' });
+    expect(await account('127.0.0.2', wrong)).toEqual({ opt: 0, msg: '验证码错误' });
+    expect(await account('127.0.0.2', code)).toEqual({ opt: 0, msg: '尝试次数过多，请稍后再试' });
+    expect(await account('127.0.0.3', code)).toMatchObject({ opt: 1, build: 0 });
+  });
+
   it.each([
     ['empty', '  ', '昵称不能为空'],
+    ['made only of invisible and direction characters', '\u200B\u202E\u2066\uFEFF', '昵称不能为空'],
     ['longer than 20', '一'.repeat(21), '昵称不能超过20个字'],
     ['taken by another member', '晚星', '昵称已被使用'],
+    ['taken, with a zero-width space inside', '晚\u200B星', '昵称已被使用'],
+    ['taken, with direction marks around it', '\u200F晚星\u202E', '昵称已被使用'],
+    ['taken, in compatibility forms', '\uFF2E\uFF41\uFF4E', '昵称已被使用'],
   ])('refuses a nickname that is %s', async (_, nickname, msg) => {
+    svc.store.members[2].nickname = 'Nan';
     const { session } = await svc.signIn('13912345678');
     expect(await svc.api('/app/usercenter/update_nickname', { session: String(session), nickname })).toEqual({ opt: 0, msg });
+  });
+
+  it.each([
+    ['晚\u200B星', '晚星'],
+    ['\u202Eevil', 'evil'],
+    ['ｆｕｌｌ\u3000width', 'full width'],
+    ['👨\u200D👩\u200D👧', '👨👩👧'],
+  ])('compares %j as %j', (nickname, key) => {
+    expect(nicknameKey(nickname)).toBe(key);
   });
 
   it('gives a business account its role accounts by gender, and nobody else', async () => {
@@ -137,10 +198,37 @@ describe('sign-in endpoints', () => {
     expect(b).toEqual(a);
     expect(c.session).not.toBe(a.session);
     await svc.api('/app/usercenter/set_user_info', {
-      session: String(a.session), cover: 'javascript:alert(1)', mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', province: '北京', city: '北京', longitude: '116.3', latitude: '39.8',
+      session: String(a.session), cover: `${svc.url}/lnvo/upload/avatars/f3.png`, mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', province: '北京', city: '北京', longitude: '116.3', latitude: '39.8',
     });
     const m = svc.store.bySession(String(a.session))!;
-    expect(m).toMatchObject({ cover: '', mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', latitude: 39.8 });
+    expect(m).toMatchObject({ cover: '/lnvo/upload/avatars/f3.png', mini_cover: '', nickname: '微信用户', gender: '女', latitude: 39.8 });
+  });
+
+  it.each([
+    ['an address on another host', 'https://wx.example/lnvo/upload/avatars/f3.png', ''],
+    ['a picture of another folder', '/lnvo/upload/images/bg.jpg', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a path that climbs out', `/lnvo/upload/files/../../x/${'a'.repeat(32)}.png`, ''],
+    ['a kept upload, as an address of this host', `/lnvo/upload/files/${'a'.repeat(32)}.jpg`, `/lnvo/upload/files/${'a'.repeat(32)}.jpg`],
+    ['a drawn avatar, as a path', '/lnvo/upload/avatars/m7.png', '/lnvo/upload/avatars/m7.png'],
+  ])('takes as a cover only the service\'s own pictures: %s', async (_, cover, kept) => {
+    const { session } = await svc.api('/app/usercenter/login', { code: 'mpcode-cover' });
+    const address = cover.startsWith('/lnvo/upload/files/') ? svc.url + cover : cover;
+    await svc.api('/app/usercenter/set_user_info', { session: String(session), cover: address, mini_cover: address });
+    expect(svc.store.bySession(String(session))).toMatchObject({ cover: kept, mini_cover: kept });
+  });
+
+  it('makes only so many mini-program accounts per address and hour', async () => {
+    await svc.close();
+    svc = await testService({ limits: { accountsPerAddress: 2 } });
+    const login = (code: string, from = '127.0.0.1') => svc.apiFrom(from, '/app/usercenter/login', { code });
+    expect(await login('one')).toMatchObject({ opt: 1 });
+    expect(await login('two')).toMatchObject({ opt: 1 });
+    expect(await login('three')).toEqual({ opt: 0, msg: '登录太频繁，请稍后再试' });
+    expect(await login('one')).toMatchObject({ opt: 1 }); // an account that exists still signs in
+    expect(await login('three', '127.0.0.2')).toMatchObject({ opt: 1 });
+    svc.advance(60 * 60_000);
+    expect(await login('four')).toMatchObject({ opt: 1 });
   });
 
   it('answers the version from its settings', async () => {

@@ -2,6 +2,7 @@
 // login and the version answer.
 import { randomInt } from 'node:crypto';
 import { absolute, refuse, summary, type Answer, type Ctx, type MemberCtx, type Routes } from './api.ts';
+import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import type { Member } from './store.ts';
 
 const TELEPHONE = /^1[0-9]{10}$/;
@@ -10,6 +11,8 @@ const WINDOW_MS = 10 * 60_000;
 const MAX_PER_WINDOW = 5;
 const MIN_GAP_MS = 2_000;
 const MAX_WRONG = 5; // a code dies after this many wrong guesses, so it cannot be walked
+const GUESS_WINDOW_MS = 10 * 60_000;
+const ACCOUNT_WINDOW_MS = 60 * 60_000;
 
 interface Pending {
   code: string;
@@ -17,13 +20,27 @@ interface Pending {
   wrong: number;
 }
 
+export type CodeCheck = 'ok' | 'wrong' | 'limited';
+
 export class CodeBook {
   private pending = new Map<string, Pending>();
   private sent = new Map<string, number[]>();
+  // Every failed check counts against the address; only guesses at a real code count for everyone,
+  // so made-up numbers can't spend the budget all members share.
+  private readonly failedByAddress: RateWindow;
+  private readonly guessed: RateWindow;
+  private readonly accounts: RateWindow;
   /** The last code made per number, for the test control surface. */
   readonly last = new Map<string, string>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: Limits = { ...DEFAULT_LIMITS },
+  ) {
+    this.failedByAddress = new RateWindow(GUESS_WINDOW_MS, now);
+    this.guessed = new RateWindow(GUESS_WINDOW_MS, now);
+    this.accounts = new RateWindow(ACCOUNT_WINDOW_MS, now);
+  }
 
   /** A fresh code for the number, or null while the number is over its rate limit. */
   issue(telephone: string): string | null {
@@ -32,28 +49,50 @@ export class CodeBook {
     if (times.length >= MAX_PER_WINDOW || (times.length && t - times[times.length - 1] < MIN_GAP_MS)) return null;
     times.push(t);
     this.sent.set(telephone, times);
+    if (this.sent.size > 4096) this.forgetOld(t);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(telephone, { code, expires: t + CODE_LIFE_MS, wrong: 0 });
     this.last.set(telephone, code);
     return code;
   }
 
-  /** True once for the right, unexpired code; the code is used up by that. */
-  check(telephone: string, code: string): boolean {
+  /** 'ok' once for the right, unexpired code (which is used up by that); 'limited', without looking
+   * at the code, while the client's address or the whole service has had too many wrong ones. */
+  check(telephone: string, code: string, client: string): CodeCheck {
+    if (this.failedByAddress.count(client) >= this.limits.guessesPerAddress || this.guessed.count('') >= this.limits.guessesGlobal)
+      return 'limited';
     const p = this.pending.get(telephone);
-    if (!p || this.now() >= p.expires) return false;
+    if (!p || this.now() >= p.expires) {
+      this.failedByAddress.hit(client);
+      return 'wrong';
+    }
     if (p.code !== code) {
+      this.failedByAddress.hit(client);
+      this.guessed.hit('');
       if (++p.wrong >= MAX_WRONG) this.pending.delete(telephone);
-      return false;
+      return 'wrong';
     }
     this.pending.delete(telephone);
-    return true;
+    return 'ok';
+  }
+
+  /** Counts one new account for the address; false when it has made its share for the hour. */
+  newAccount(client: string): boolean {
+    return this.accounts.take(client, this.limits.accountsPerAddress);
   }
 
   clear(): void {
     this.pending.clear();
     this.sent.clear();
     this.last.clear();
+    this.failedByAddress.clear();
+    this.guessed.clear();
+    this.accounts.clear();
+  }
+
+  private forgetOld(t: number): void {
+    for (const [telephone, times] of this.sent) if (t - times[times.length - 1] >= WINDOW_MS) this.sent.delete(telephone);
+    for (const [telephone, p] of this.pending) if (t >= p.expires) this.pending.delete(telephone);
   }
 }
 
@@ -68,6 +107,35 @@ export function position(q: Record<string, string>): { latitude: number; longitu
 
 const chars = (s: string) => [...s].length;
 
+// Characters that show nothing or only turn the text's direction: nicknames that differ only in
+// these look the same to every viewer.
+const INVISIBLE =
+  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]/gu;
+
+/** What two nicknames are compared by: NFKC, without invisible and direction characters. */
+export function nicknameKey(nickname: string): string {
+  return nickname.replace(INVISIBLE, '').normalize('NFKC').replace(INVISIBLE, '').trim();
+}
+
+// The service's own pictures: kept uploads and the drawn avatars. Nothing else is shown to viewers
+// as a member's picture, so no outside host learns who looks at a profile.
+const OWN_PICTURE = /^\/lnvo\/upload\/(?:files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|avatars\/[fm]\d{1,4}\.png)$/;
+
+/** The site-relative path of one of the service's own pictures, given as a path or as an address on
+ * the host the request came to; null for anything else. */
+export function ownPicture(address: string, origin: string): string | null {
+  if (OWN_PICTURE.test(address)) return address;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const host = new URL(origin).host;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host || url.search || url.hash) return null;
+  return OWN_PICTURE.test(url.pathname) ? url.pathname : null;
+}
+
 export function markBuild(m: Member): void {
   m.build = Boolean(m.gender && m.cover && m.nickname);
 }
@@ -77,7 +145,10 @@ const own = (m: Member) => ({ session: m.session, openid: m.openid });
 
 function setUserAccount(ctx: Ctx): Answer {
   const telephone = ctx.query.session ?? '';
-  if (!TELEPHONE.test(telephone) || !ctx.codes.check(telephone, ctx.query.code ?? '')) return refuse('验证码错误');
+  if (!TELEPHONE.test(telephone)) return refuse('验证码错误');
+  const checked = ctx.codes.check(telephone, ctx.query.code ?? '', ctx.client);
+  if (checked === 'limited') return refuse('尝试次数过多，请稍后再试');
+  if (checked !== 'ok') return refuse('验证码错误');
   const m = ctx.store.byTelephone(telephone) ?? ctx.store.create({ telephone });
   const pos = position(ctx.query);
   if (pos) Object.assign(m, pos);
@@ -112,9 +183,10 @@ function setGender(ctx: MemberCtx): Answer {
 
 function updateNickname(ctx: MemberCtx): Answer {
   const nickname = (ctx.query.nickname ?? '').trim();
-  if (!nickname) return refuse('昵称不能为空');
+  const key = nicknameKey(nickname);
+  if (!key) return refuse('昵称不能为空');
   if (chars(nickname) > 20) return refuse('昵称不能超过20个字');
-  if (ctx.store.members.some((m) => m !== ctx.me && m.nickname === nickname)) return refuse('昵称已被使用');
+  if (ctx.store.members.some((m) => m !== ctx.me && nicknameKey(m.nickname) === key)) return refuse('昵称已被使用');
   ctx.me.nickname = nickname;
   markBuild(ctx.me);
   ctx.store.changed();
@@ -124,19 +196,23 @@ function updateNickname(ctx: MemberCtx): Answer {
 function miniLogin(ctx: Ctx): Answer {
   const code = ctx.query.code ?? '';
   if (!code || code.length > 200) return refuse('登录失败');
-  const m = ctx.store.members.find((x) => x.mpCode === code) ?? ctx.store.create({ mpCode: code });
+  let m = ctx.store.members.find((x) => x.mpCode === code);
+  if (!m) {
+    if (!ctx.codes.newAccount(ctx.client)) return refuse('登录太频繁，请稍后再试');
+    m = ctx.store.create({ mpCode: code });
+  }
   return { opt: 1, ...own(m) };
 }
 
 function miniUserInfo(ctx: MemberCtx): Answer {
   const q = ctx.query;
   const m = ctx.me;
-  const cover = q.cover ?? '';
-  if (/^https?:\/\//i.test(cover) && cover.length <= 1000) m.cover = cover;
-  const mini = q.mini_cover ?? '';
-  if (/^https?:\/\//i.test(mini) && mini.length <= 1000) m.mini_cover = mini;
+  const cover = ownPicture(q.cover ?? '', ctx.origin);
+  if (cover) m.cover = cover;
+  const mini = ownPicture(q.mini_cover ?? '', ctx.origin);
+  if (mini) m.mini_cover = mini;
   const nickname = (q.nickname ?? '').trim();
-  if (nickname && chars(nickname) <= 20) m.nickname = nickname;
+  if (nicknameKey(nickname) && chars(nickname) <= 20) m.nickname = nickname;
   if (q.gender === '男' || q.gender === '女') m.gender = q.gender;
   if (q.province && chars(q.province) <= 30) m.province = q.province;
   if (q.city && chars(q.city) <= 30) m.city = q.city;

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { avatarPath } from './art.ts';
 import { emptyPaymentRecord, type PaymentRecord } from './payments.ts';
+import { FrameQueue } from './queue.ts';
 
 export type Gender = '男' | '女' | '';
 
@@ -40,8 +41,8 @@ export interface Member {
 
 interface Saved {
   members: Member[];
-  queues: Record<string, string[]>;
   payments?: PaymentRecord;
+  queues?: Record<string, string[]>; // files of earlier versions kept the waiting frames here
 }
 
 export const CENTRE = { latitude: 39.916485, longitude: 116.404844 };
@@ -123,10 +124,10 @@ export interface StoreOptions {
 
 export class Store {
   members: Member[] = [];
-  /** Frames waiting for a member who is offline, by openid. */
-  queues = new Map<string, string[]>();
   /** Paid orders, used receipts and guardianships. */
   payments: PaymentRecord = emptyPaymentRecord();
+  /** Frames on their way to members; beside the store file, in its own journal. */
+  readonly queue: FrameQueue;
   readonly now: () => number;
   private readonly file?: string;
   private timer: NodeJS.Timeout | null = null;
@@ -134,13 +135,17 @@ export class Store {
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.file = opts.file;
-    if (!this.file || !this.load(this.file)) this.reset();
+    this.queue = new FrameQueue(this.file ? `${this.file}.queue` : undefined);
+    if (!this.file || !this.load(this.file)) {
+      this.reset();
+      this.saveNow(); // the seeded tokens must outlive a kill in the first moments
+    }
   }
 
   reset(): void {
     this.members = seedMembers();
-    this.queues.clear();
     this.payments = emptyPaymentRecord();
+    this.queue.clear();
     this.changed();
   }
 
@@ -153,8 +158,12 @@ export class Store {
     }
     const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
-    this.queues = new Map(Object.entries(saved.queues ?? {}));
     this.payments = { ...emptyPaymentRecord(), ...saved.payments };
+    const older = Object.entries(saved.queues ?? {});
+    if (older.length) {
+      for (const [to, texts] of older) for (const text of texts) this.queue.add(to, '', text);
+      this.saveNow(); // now in the journal: a second start must not take them again
+    }
     return true;
   }
 
@@ -169,7 +178,7 @@ export class Store {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.file) return;
-    const saved: Saved = { members: this.members, queues: Object.fromEntries(this.queues), payments: this.payments };
+    const saved: Saved = { members: this.members, payments: this.payments };
     writeFileSync(this.file + '.tmp', JSON.stringify(saved));
     renameSync(this.file + '.tmp', this.file);
   }

@@ -6,6 +6,8 @@ export interface TestService extends RunningService {
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   api(path: string, query?: Record<string, string>): Promise<Record<string, unknown>>;
+  /** The same from another client address (any 127.x.y.z reaches the service). */
+  apiFrom(address: string, path: string, query?: Record<string, string>): Promise<Record<string, unknown>>;
   signIn(telephone: string): Promise<Record<string, unknown>>;
 }
 
@@ -16,9 +18,24 @@ export async function testService(opts: ServiceOptions = {}): Promise<TestServic
     const res = await fetch(`${svc.url}/lnvo${path}?${new URLSearchParams(query)}`, { headers: { 'content-type': 'application/json' } });
     return ((await res.json()) as { Response: Record<string, unknown> }).Response;
   };
+  const apiFrom = (address: string, path: string, query: Record<string, string> = {}) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: svc.port, localAddress: address, path: `/lnvo${path}?${new URLSearchParams(query)}` },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve((JSON.parse(body) as { Response: Record<string, unknown> }).Response));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
   return Object.assign(svc, {
     advance: (ms: number) => void (t += ms),
     api,
+    apiFrom,
     async signIn(telephone: string) {
       t += 3_000; // past the gap between two codes for one number
       await api('/app/toolkit/send_code', { telephone });

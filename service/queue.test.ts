@@ -1,0 +1,30 @@
+import { appendFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FrameQueue } from './queue.ts';
+
+describe('frame queue file', () => {
+  let dir: string;
+  beforeEach(() => void (dir = mkdtempSync(join(tmpdir(), 'lunavo-journal-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds after a restart what was waiting: delivered frames gone, the journal kept small, a torn last line passed over', () => {
+    const file = join(dir, 'store.json.queue');
+    const q = new FrameQueue(file);
+    const frames = Array.from({ length: 2000 }, (_, i) => q.add(i % 2 ? 'bob' : 'carol', 'alice', `${i}:${'x'.repeat(1024)}`));
+    q.remove(frames.slice(0, -2));
+    expect(statSync(file).size).toBeLessThan(10_000); // rewritten once most of it was delivered
+    const kept = q.add('bob', '', 'later');
+    q.close();
+    appendFileSync(file, '["a",99,"bob","","torn'); // a service killed in the middle of a line
+
+    const again = new FrameQueue(file);
+    expect(again.waiting('carol').map((f) => f.text.split(':')[0])).toEqual(['1998']);
+    expect(again.waiting('bob').map((f) => f.text.split(':')[0])).toEqual(['1999', 'later']);
+    expect(again.bytesFor('bob')).toBe(frames[1999].bytes + kept.bytes);
+    expect(again.bytesFor('bob', 'alice')).toBe(frames[1999].bytes);
+    expect(again.add('bob', '', 'next').seq).toBeGreaterThan(kept.seq); // no number given twice
+    again.close();
+  });
+});
