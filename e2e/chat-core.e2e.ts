@@ -19,12 +19,6 @@ async function signIn(page: Page, stack: Stack, telephone: string): Promise<{ se
   return me;
 }
 
-async function waitForLog(page: Page, text: string, during: () => Promise<unknown>): Promise<void> {
-  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 15000 });
-  await during();
-  await seen;
-}
-
 export const journeys = [
   {
     name: 'a pushed text frame is stored with its conversation entry, count 1',
@@ -32,8 +26,11 @@ export const journeys = [
       const { context, page } = await newPhone(browser, stack.baseUrl);
       try {
         const me = await signIn(page, stack, RECEIVER);
-        // After the reload the socket opens with the stored session.
-        await waitForLog(page, 'WebSocket连接已打开！', () => page.reload());
+        // After the reload the socket opens with the stored session. The page's log can't tell: the
+        // socket it opened before, with no session, says the same each time it tries again.
+        const connected = stack.service.chat.nextConnection(me.openid);
+        await page.reload();
+        await connected;
 
         const from = await member(stack, SENDER);
         const text = '你好，周末一起去看展吗？ <b>&amp;</b>';

@@ -55,7 +55,8 @@ export const journeys = [
         const me = await member(stack, RECEIVER);
         // Written where an older version kept it: the app moves it over at its next start.
         await page.evaluate((session) => localStorage.setItem('session', JSON.stringify(session)), me.session);
-        const opened = page.waitForEvent('console', { predicate: (m) => m.text() === 'WebSocket连接已打开！', timeout: 15000 });
+        // The service, not the page's log, tells this socket apart from the one opened before without a session.
+        const opened = stack.service.chat.nextConnection(me.openid);
         await page.reload();
         await opened;
         assert.equal(await page.evaluate(() => localStorage.getItem('session')), null, 'moved out of localStorage');

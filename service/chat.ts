@@ -106,6 +106,7 @@ export class ChatRelay {
   private readonly sent: RateWindow;
   private readonly refusals = new RefusalLog();
   private heartbeat: NodeJS.Timeout | null = null;
+  private readonly connectWaiters = new Map<string, (() => void)[]>();
   private pings = 0;
   // Above this the ws library closes the socket itself; between 64 KiB and here we just drop.
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -124,6 +125,11 @@ export class ChatRelay {
       if (!member) return ws.close(CLOSE_UNKNOWN_SESSION, 'unknown session');
       this.attach(ws, member, session, origin);
     });
+  }
+
+  /** Settles at the member's next socket that opens with their session (for tests: an event to wait on). */
+  nextConnection(openid: string): Promise<void> {
+    return new Promise((ok) => this.connectWaiters.set(openid, [...(this.connectWaiters.get(openid) ?? []), ok]));
   }
 
   /** Open sockets of the member, oldest first. */
@@ -157,6 +163,9 @@ export class ChatRelay {
     });
     for (const f of this.store.queue.waiting(openid)) this.write(conn, f);
     this.startHeartbeat();
+    const waiters = this.connectWaiters.get(openid);
+    this.connectWaiters.delete(openid);
+    for (const ok of waiters ?? []) ok();
   }
 
   private detach(conn: Conn): void {
