@@ -13,7 +13,12 @@ async function boot(): Promise<void> {
   const platform = new WebPlatform(base, window.location.search);
   setPlatform(platform);
   // The stand-in's builds only: production ones set the base address.
-  if (!import.meta.env.LUNAVO_BASE_URL) void import('./platform/web/testHooks').then((m) => m.exposeTestHooks(platform));
+  if (!import.meta.env.LUNAVO_BASE_URL) {
+    void import('./platform/web/testHooks').then((m) => m.exposeTestHooks(platform));
+    // End-to-end tests drive the payment channels here until the store screens exist.
+    (window as unknown as Record<string, unknown>).__lunavoPayHook = () =>
+      import('./dev/payments').then((m) => m.paymentHook(platform));
+  }
   // Every synchronous reader is served from the copy loaded here, before the first screen.
   await platform.storage.load();
   const bridge = new Bridge();

@@ -64,7 +64,7 @@ export class WebPlatform implements Platform {
 
   constructor(baseUrl: string, search: string) {
     this.settings = { ...readSettings(search), baseUrl: baseUrl.replace(/\/+$/, '') };
-    this.payments = webPayments();
+    this.payments = webPayments(this.settings);
   }
 
   /** Keeps a local file and hands out its path. */
