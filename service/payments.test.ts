@@ -104,6 +104,15 @@ describe('payments on the stand-in', () => {
     expect(me.vip_until).toBe(svc.store.now() + 90 * DAY);
   });
 
+  it('closes an order that is not paid in time, and forgets it at the next order', async () => {
+    const { orderInfo } = await svc.api('/app/charge_gold/AliPay', { session, id: '101' });
+    svc.advance(30 * 60_000 + 1);
+    expect(await sim(svc, 'alipay/pay', { orderInfo })).toMatchObject({ ok: false, msg: '订单已关闭' });
+    expect(me.gold).toBe(0);
+    await svc.api('/app/charge_gold/AliPay', { session, id: '101' });
+    expect(await sim(svc, 'alipay/pay', { orderInfo })).toMatchObject({ ok: false, msg: '订单不存在' });
+  });
+
   it('Apple: lists requested products and names the unknown ones', async () => {
     expect(await sim(svc, 'apple/products', { productids: ['lngold60', 'lnvo881', 'rq004', 'nope'] })).toMatchObject({
       ok: true,

@@ -10,6 +10,8 @@ import type { Member, Store } from './store.ts';
 import { readBody } from './uploads.ts';
 
 const DAY_MS = 86_400_000;
+/** An Alipay or WeChat order not paid within this time is closed, as the providers do. */
+export const ORDER_LIFE_MS = 30 * 60_000;
 
 export interface PaymentKeys {
   alipayAppId: string;
@@ -168,14 +170,13 @@ export function wxSign(fields: { appId: string; timeStamp: string; nonceStr: str
 const dateTime = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 /** Alipay's order string: the order's fields, sorted and encoded, then its signature. */
-function alipayOrderString(order: Order, subject: string, keys: PaymentKeys, origin: string): string {
+function alipayOrderString(order: Order, subject: string, keys: PaymentKeys): string {
   const fields: Record<string, string> = {
     app_id: keys.alipayAppId,
     biz_content: JSON.stringify({ out_trade_no: order.no, total_amount: Number(order.money).toFixed(2), subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' }),
     charset: 'utf-8',
     format: 'JSON',
     method: 'alipay.trade.app.pay',
-    notify_url: `${origin}/lnvo/paysim/alipay/notify`,
     sign_type: 'HMAC-SHA256',
     timestamp: dateTime(order.created),
     version: '1.0',
@@ -335,11 +336,13 @@ export class PaymentDesk {
     const pkg = CATALOGUE[family].find((p) => String(p.id) === ctx.query.id);
     if (!pkg) return { opt: 0, msg: '套餐不存在' };
     const now = this.store.now();
+    // Closed orders go, so that asking for orders again and again fills nothing up.
+    for (const [key, o] of Object.entries(this.record.orders)) if (!o.paid && now - o.created > ORDER_LIFE_MS) delete this.record.orders[key];
     const no = `${channel === 'wxpay' ? 'wx' : 'ln'}${now}${randomBytes(6).toString('hex')}`;
     const order: Order = { no, channel, family, packageId: pkg.id, member: ctx.me.openid, money: pkg.money, created: now, paid: false };
     this.record.orders[no] = order;
     this.store.changed();
-    if (channel === 'alipay') return { opt: 1, orderInfo: alipayOrderString(order, pkg.subject, this.keys, ctx.origin) };
+    if (channel === 'alipay') return { opt: 1, orderInfo: alipayOrderString(order, pkg.subject, this.keys) };
     const timestamp = String(Math.floor(now / 1000));
     const noncestr = randomBytes(16).toString('hex');
     const pack = `prepay_id=${no}`;
@@ -440,6 +443,7 @@ export class PaymentDesk {
         const order = channel === 'alipay' ? readAlipayOrder(body.orderInfo, this.record, this.keys) : readWxOrder(body, this.record, this.keys);
         if (typeof order === 'string') return refused(order);
         if (order.paid) return refused('订单已支付');
+        if (this.store.now() - order.created > ORDER_LIFE_MS) return refused('订单已关闭');
         const pkg = CATALOGUE[order.family].find((x) => x.id === order.packageId);
         if (step === 'check') return { ok: true, subject: pkg?.subject ?? '', money: order.money, script: this.nextScript(channel as SimOp) };
         this.settle(order);
