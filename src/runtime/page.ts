@@ -1,3 +1,4 @@
+import { PullDownRefresh } from './lists/pullDown';
 import type { TimerGroup } from './timers';
 import type { Query } from './route';
 
@@ -20,6 +21,8 @@ export class Page<D extends object = Record<string, unknown>> {
   timers!: TimerGroup;
   /** How many times setData asked for a redraw (tests and the bench read it). */
   changes = 0;
+  /** The pull-down header, offered when the screen's window enables it. */
+  readonly pullDown = new PullDownRefresh(() => this.onPullDownRefresh?.());
   private current: Readonly<D>;
   private listener: (() => void) | null = null;
   private titleListener: ((title: string) => void) | null = null;
@@ -39,6 +42,16 @@ export class Page<D extends object = Record<string, unknown>> {
     this.current = Object.freeze(next) as Readonly<D>;
     this.changes++;
     this.listener?.();
+  }
+
+  /** Shows the pull-down header and calls onPullDownRefresh, as a member's pull does. */
+  startPullDownRefresh(): void {
+    this.pullDown.start();
+  }
+
+  /** Hides the pull-down header once the refresh is done. */
+  stopPullDownRefresh(): void {
+    this.pullDown.stop();
   }
 
   /** The title bar's text, set at run time. */

@@ -154,6 +154,7 @@ export class RouteStack {
   private create(route: string, query: Query, module: ScreenModule, settings: RouteEntry): StackEntry {
     const page = module.create();
     page.route = route;
+    page.pullDown.enabled = Boolean(settings.window.enablePullDownRefresh) && !settings.native;
     const entry: StackEntry = {
       id: this.nextId++,
       route,

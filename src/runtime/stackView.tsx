@@ -1,3 +1,5 @@
+import { PullDownHeader } from './lists/pullDownView';
+import { ScrollRoot } from './lists/scrollRoot';
 import { memo } from './memo';
 import type { ComponentType } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
@@ -79,7 +81,10 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
         </div>
       )}
       <div class="screen-body" ref={body} onScroll={onScroll}>
-        <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.page as unknown as ViewProps<Page<object>>['page']} />
+        <ScrollRoot.Provider value={body}>
+          {entry.page.pullDown.enabled && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
+          <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.page as unknown as ViewProps<Page<object>>['page']} />
+        </ScrollRoot.Provider>
       </div>
     </div>
   );
