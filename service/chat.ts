@@ -274,7 +274,7 @@ export class ChatRelay {
 
   // Often enough that a ping left unanswered is seen soon after its time is up.
   private interval(): number {
-    return Math.max(1, Math.min(this.limits.pingMs, this.limits.pongTimeoutMs));
+    return Math.max(1, Math.min(this.limits.pingMs, this.limits.pongTimeoutMs) / 2);
   }
 
   private record(r: ReceivedFrame, bytes: number): void {
