@@ -138,8 +138,12 @@ export class App {
       await this.platform.ui.alert(DOWNLOAD_FAILED);
       return;
     }
-    if (await this.platform.system.verifyPackage(result.path)) this.platform.system.installPackage(result.path);
-    else this.platform.log('安装包校验未通过，未安装');
+    if (await this.platform.system.verifyPackage(result.path)) {
+      this.platform.system.installPackage(result.path);
+    } else {
+      this.platform.log('安装包校验未通过，未安装');
+      this.platform.media.releaseFile(result.path);
+    }
   }
 
   private setStatus(status: 'show' | 'hide'): void {

@@ -1,8 +1,10 @@
 // One interface for everything the app needs from the device. The rest of the code reaches
 // the browser (or the test double) only through a Platform handed over at boot.
+import type { AudioPlayer, AudioRecorder } from './audio';
 import type { Payments } from './payments';
 import type { StoragePort } from './storage';
 
+export type * from './audio';
 export type * from './payments';
 export type { StoragePort } from './storage';
 
@@ -138,7 +140,12 @@ export interface Platform {
     previewImage(urls: string[], current: string): void;
     /** Address under which a picked local file can be shown. */
     displayUrl(path: string): string;
+    /** Frees a local file (picked, recorded or downloaded); its path is of no use afterwards. */
+    releaseFile(path: string): void;
   };
+
+  recorder: AudioRecorder;
+  player: AudioPlayer;
 
   ui: {
     /** Resolves true for confirm, false for cancel. */

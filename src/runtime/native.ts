@@ -3,6 +3,7 @@ import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '..
 import type { Bridge, BridgeMessage } from './bridge';
 import { Page } from './page';
 import type { RouteStack } from './stack';
+import type { MediaGroup } from './media';
 import type { TimerGroup } from './timers';
 
 
@@ -14,6 +15,8 @@ import type { TimerGroup } from './timers';
 export class NativeContext {
   /** This context's own copy of the service's request base. */
   readonly project_url: string;
+  /** The screen's owner of local files; set by the route stack. */
+  media: MediaGroup | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -56,8 +59,9 @@ export class NativeContext {
     uploadEnvelope(this.platform, this.project_url, req, callback);
   }
 
+  /** The picked file is the screen's: released when it closes. */
   pickImage(options: PickOptions): Promise<PickedFile | null> {
-    return this.platform.media.pickImage(options);
+    return this.media ? this.media.pickImage(options) : this.platform.media.pickImage(options);
   }
 
   displayUrl(path: string): string {

@@ -1,4 +1,5 @@
 import { PullDownRefresh } from './lists/pullDown';
+import type { MediaGroup } from './media';
 import type { TimerGroup } from './timers';
 import type { Query } from './route';
 
@@ -19,6 +20,8 @@ export class Page<D extends object = Record<string, unknown>> {
   /** Set by the route stack when the screen is created. */
   route = '';
   timers!: TimerGroup;
+  /** The recorder, player and local files the screen uses; set by the route stack. */
+  media!: MediaGroup;
   /** How many times setData asked for a redraw (tests and the bench read it). */
   changes = 0;
   /** The pull-down header, offered when the screen's window enables it. */

@@ -4,6 +4,7 @@ import { NativeContext, NativePage } from './native';
 import type { Page } from './page';
 import type { RouteEntry, ScreenModule } from './screen';
 import { parseRoute, type Query } from './route';
+import { MediaGroup } from './media';
 import { TimerGroup } from './timers';
 
 export interface StackEntry {
@@ -120,6 +121,7 @@ export class RouteStack {
     if (kind === 'navigateTo') {
       // The first screen stands on the entry the app started on.
       if (leaving) {
+        leaving.page.media.cover();
         leaving.page.onHide?.();
         platform.window.pushHistory();
       }
@@ -180,14 +182,17 @@ export class RouteStack {
         changed();
       },
     );
+    page.media = new MediaGroup(this.options.platform);
     if (page instanceof NativePage) {
       page.ctx = new NativeContext(this.options.platform, this, this.options.bridge, timers, this.options.systemInfo);
+      page.ctx.media = page.media;
     }
     return entry;
   }
 
   private unload(entry: StackEntry): void {
     entry.page.timers.endAll();
+    entry.page.media.endAll();
     try {
       entry.page.onUnload?.();
     } finally {

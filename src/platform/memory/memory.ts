@@ -14,6 +14,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { CachedStorage, type StoragePort } from '../storage';
+import { MemoryPlayer, MemoryRecorder } from './audio';
 import { FakeClock } from './clock';
 import { MemoryDisk, MemoryLegacy } from './storage';
 import { MemoryPayments } from './payments';
@@ -93,6 +94,10 @@ export class MemoryPlatform implements Platform {
   historyDepth = 1;
 
   readonly socket = new MemorySocket();
+  readonly recorder = new MemoryRecorder();
+  readonly player = new MemoryPlayer();
+  /** Local files released, in order. */
+  readonly released: string[] = [];
   readonly payments: MemoryPayments;
 
   constructor(options: MemoryOptions = {}) {
@@ -239,6 +244,9 @@ export class MemoryPlatform implements Platform {
       this.previews.push({ urls, current });
     },
     displayUrl: (path: string): string => path,
+    releaseFile: (path: string): void => {
+      this.released.push(path);
+    },
   };
 
   ui = {

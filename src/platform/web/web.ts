@@ -15,6 +15,7 @@ import type {
 } from '../types';
 import { webPayments } from './payments/channels';
 import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
+import { WebPlayer, WebRecorder } from './audio';
 import { HistoryMirror } from './history';
 import { webStorage } from './storage';
 import { WebSocketPort } from './socket';
@@ -59,6 +60,8 @@ export class WebPlatform implements Platform {
   /** Local files handed out by the picker and the recorder, by their path. */
   private readonly files = new Map<string, Blob>();
   readonly socket = new WebSocketPort();
+  readonly recorder = new WebRecorder((blob) => this.keepFile(blob));
+  readonly player = new WebPlayer();
   readonly payments: Payments;
   private readonly history = new HistoryMirror();
 
@@ -106,7 +109,7 @@ export class WebPlatform implements Platform {
         }
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
-        const ext = file.type.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
+        const ext = file.type === 'audio/mpeg' ? 'mp3' : file.type.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
         form.append(req.name, file, `${req.name}.${ext}`);
         const xhr = new XMLHttpRequest();
         xhr.open('POST', req.url);
@@ -182,6 +185,10 @@ export class WebPlatform implements Platform {
       }),
     previewImage: (urls: string[], current: string): void => showPreview(urls, current),
     displayUrl: (path: string): string => path,
+    releaseFile: (path: string): void => {
+      if (!this.files.delete(path)) return;
+      URL.revokeObjectURL(path);
+    },
   };
 
   ui = {
@@ -244,6 +251,9 @@ export class WebPlatform implements Platform {
       document.body.appendChild(a);
       a.click();
       a.remove();
+      // The package is the installer's now. The browser reads the file as the download starts,
+      // which may take a moment after the click.
+      window.setTimeout(() => this.media.releaseFile(path), 40_000);
     },
     openUrl: (url: string): void => {
       window.open(url, '_blank', 'noopener,noreferrer');
