@@ -55,7 +55,7 @@ export class CachedStorage implements StoragePort {
   private waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }> = [];
   private writing: Promise<void> | null = null;
   private handlers: Array<(key: string | null) => void> = [];
-  private loaded = false;
+  private loading: Promise<void> | null = null;
 
   constructor(
     private readonly disk: StorageDisk,
@@ -90,9 +90,9 @@ export class CachedStorage implements StoragePort {
     this.handlers.push(handler);
   };
 
-  load = async (): Promise<void> => {
-    if (this.loaded) return;
-    this.loaded = true;
+  load = (): Promise<void> => (this.loading ??= this.readDisk());
+
+  private async readDisk(): Promise<void> {
     let stored: Array<[string, string]> = [];
     try {
       stored = await this.disk.readAll();
@@ -108,7 +108,7 @@ export class CachedStorage implements StoragePort {
     // Only what reached the disk leaves the old store.
     const kept = moved.map(([key]) => key).filter((key) => !this.pending.has(key) && !this.failed.has(key));
     this.legacy?.remove(kept);
-  };
+  }
 
   flushed = async (): Promise<void> => {
     while (this.writing) await this.writing;

@@ -8,6 +8,8 @@ import { MemoryDisk } from './storage';
 /** The same app started again on the disk the last one left. */
 async function reload(disk: MemoryDisk): Promise<MemoryPlatform> {
   const next = new MemoryPlatform({ disk });
+  // A second caller waits for the same reading, not for nothing.
+  void next.storage.load();
   await next.storage.load();
   return next;
 }
