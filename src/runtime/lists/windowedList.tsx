@@ -1,0 +1,75 @@
+// A long list that draws only the rows near the view, inside the scroll container that holds it
+// (the screen's body, or a ScrollArea). Rows may differ in height: each is measured as drawn.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { ListWindow, type ListWindowOptions, type RowAlign } from './listWindow';
+import { useScrollRoot } from './scrollRoot';
+import { useTurn, type Turn } from './turn';
+import './windowedList.css';
+
+export interface WindowedListProps<R> {
+  rows: readonly R[];
+  /** A row's stable id: the key it is drawn under and the name scroll requests use. */
+  rowKey(row: R, index: number): string;
+  /** A first guess of a row's height in CSS pixels. */
+  estimate: number | ((row: R, index: number) => number);
+  renderRow(row: R, index: number): ComponentChildren;
+  /** The logic's requests to bring a row into view, by its id. */
+  scrollTo?: Turn<string | null>;
+  align?: RowAlign;
+  /** Stays at the end while rows are added there, when the member is at the end (a chat). */
+  followEnd?: boolean;
+  overscan?: number;
+  class?: string;
+}
+
+export function WindowedList<R>(props: WindowedListProps<R>) {
+  const root = useScrollRoot();
+  const box = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { rows, rowKey, estimate } = props;
+
+  const options = (): ListWindowOptions => ({
+    count: rows.length,
+    key: (i) => rowKey(rows[i], i),
+    estimate: typeof estimate === 'number' ? () => estimate : (i) => estimate(rows[i], i),
+    getScrollElement: () => root.current,
+    overscan: props.overscan,
+    followEnd: props.followEnd,
+    scrollMargin: marginIn(box.current, root.current),
+    onChange: () => redraw(0),
+  });
+  const win = useRef<ListWindow | null>(null);
+  win.current ??= new ListWindow(options());
+  const list = win.current;
+  list.update(options());
+
+  useLayoutEffect(() => list.virtualizer._didMount(), [list]);
+  useLayoutEffect(() => list.virtualizer._willUpdate());
+
+  useTurn(props.scrollTo ?? NO_REQUEST, (id) => {
+    if (id !== null) list.scrollToRow(id, props.align);
+  });
+
+  const shown = list.rows();
+  const offset = shown[0] ? shown[0].start - list.virtualizer.options.scrollMargin : 0;
+  return (
+    <div class={`windowed ${props.class ?? ''}`} ref={box} style={{ height: `${list.total()}px` }}>
+      <div class="windowed-rows" style={{ transform: `translateY(${offset}px)` }}>
+        {shown.map((item) => (
+          <div key={item.key} class="windowed-row" data-index={item.index} data-row={item.key} ref={list.virtualizer.measureElement}>
+            {props.renderRow(rows[item.index], item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const NO_REQUEST: Turn<string | null> = { value: null, turn: 0 };
+
+/** Where the list's box starts within its scroll container's content. */
+function marginIn(el: HTMLElement | null, scroller: HTMLElement | null): number {
+  if (!el || !scroller) return 0;
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
