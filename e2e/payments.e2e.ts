@@ -45,6 +45,8 @@ function road<T>(page: Page, call: string, args: unknown[]): Promise<T> {
 
 async function sheetTexts(page: Page): Promise<string> {
   await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
+  // Settled: the sheet has finished sliding up.
+  await page.waitForFunction(() => document.querySelector('.ps-sheet')?.getAnimations().every((a) => a.playState === 'finished') ?? false);
   return page.locator('.ps-sheet').innerText();
 }
 
