@@ -107,14 +107,46 @@ function staticFolder(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy: scripts only from the app, pictures, clips and requests only
+ * from the app and the service's base address. blob: carries picked pictures and recorded clips,
+ * data: the sheet's own small placeholder drawing. The stand-in repeats it as a header and adds
+ * frame-ancestors, which a meta tag cannot carry.
+ */
+export function contentPolicy(baseUrl: string | undefined): string {
+  const origin = baseUrl ? new URL(baseUrl).origin : '';
+  const service = origin ? ` ${origin}` : '';
+  const socket = origin ? ` ${origin.replace(/^http/, 'ws')}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${service} blob: data:`,
+    `media-src 'self'${service} blob:`,
+    `connect-src 'self'${service}${socket}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function pagePolicy(baseUrl: string | undefined): Plugin {
+  return {
+    name: 'page-policy',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', contentPolicy(baseUrl)),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same value the app reads from import.meta.env: from the environment or an .env file.
-  checkBaseUrl(loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL);
+  const baseUrl = loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL;
+  checkBaseUrl(baseUrl);
   return {
   envPrefix: ['VITE_', 'LUNAVO_'],
-  publicDir: false,
+  // public/ holds what is served at the root under its own name: the page icon.
+  publicDir: 'public',
   css: { postcss: { plugins: [designUnits(), screenSheets()] } },
-  plugins: [staticFolder()],
+  plugins: [staticFolder(), pagePolicy(baseUrl)],
   // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
   build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
   server: {

@@ -74,9 +74,20 @@ function envSettings(): Settings {
   };
 }
 
+/** Said on every answer: no type guessing, no address handed on to other sites. */
+const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+/** An answer that is data, never a page: nothing in it may load or be framed. */
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...CORS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'content-security-policy': DATA_POLICY,
+  });
   res.end(text);
 }
 
@@ -144,11 +155,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   function picture(res: ServerResponse, body: Buffer, type: string, head: boolean): void {
-    res.writeHead(200, { ...CORS, 'content-type': type, 'content-length': body.length, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
+    res.writeHead(200, { ...CORS, 'content-type': type, 'content-length': body.length, 'cache-control': 'public, max-age=3600', 'content-security-policy': DATA_POLICY });
     res.end(head ? undefined : body);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(EVERY_ANSWER)) res.setHeader(name, value);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://stand-in');
@@ -188,7 +200,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return pic ? picture(res, pic.body, pic.type, head) : json(res, 404, { error: 'not found' });
     }
     if (path.startsWith('/lnvo/')) return json(res, 404, { error: 'not found' });
-    return serveStatic(res, distDir, path, head);
+    return serveStatic(req, res, distDir, path);
   }
 
   const server = createServer((req, res) => {

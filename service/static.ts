@@ -1,8 +1,10 @@
 // Serves the built app from one folder; no request may reach a file outside it.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+// Text is sent compressed (brotli or gzip, as the browser accepts), content-hashed assets are
+// cached for good, everything else is checked again at every use.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +20,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
@@ -29,6 +32,26 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',
 };
+
+/** Worth compressing: text and the icon (an .ico is mostly uncompressed bitmaps). */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json)|image\/(?:svg\+xml|x-icon))/;
+/** Vite names built files `<name>-<hash>.<ext>`: their content never changes under that name. */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+/** Pictures and the icon may change under their name: short, then asked again. */
+const SHORT = 'public, max-age=600, must-revalidate';
+/** Below this, compression saves less than its headers cost. */
+const SMALLEST = 512;
+
+/**
+ * The page's policy as a header: what the built page's own meta tag says, plus what only a
+ * header can say (no other site may frame the app).
+ */
+export function pagePolicy(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const base = meta ? meta[1].trim().replace(/;\s*$/, '') : "default-src 'self'; object-src 'none'; base-uri 'self'";
+  return `${base}; frame-ancestors 'none'`;
+}
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -60,10 +83,62 @@ export async function confine(root: string, urlPath: string): Promise<string | n
   return info.isFile() ? real : null;
 }
 
-export async function serveStatic(res: ServerResponse, root: string, urlPath: string, head: boolean): Promise<void> {
+/** The encodings a request accepts, by its Accept-Encoding (q=0 refuses one). */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    q.set(name.trim(), weight ? Number(weight[1]) : 1);
+  }
+  const ok = (name: string) => (q.get(name) ?? (q.has('*') ? q.get('*')! : 0)) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+interface Prepared {
+  mtime: number;
+  size: number;
+  etag: string;
+  plain: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  policy?: string;
+}
+
+/** Built files are read and compressed once per version of the file. */
+const prepared = new Map<string, Prepared>();
+
+async function prepare(file: string, type: string): Promise<Prepared> {
+  const info = await stat(file);
+  const hit = prepared.get(file);
+  if (hit && hit.mtime === info.mtimeMs && hit.size === info.size) return hit;
+  const body = await readFile(file);
+  const entry: Prepared = {
+    mtime: info.mtimeMs,
+    size: info.size,
+    // Weak: the compressed and the plain answer are the same file.
+    etag: `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+    plain: body,
+  };
+  if (COMPRESSIBLE.test(type) && body.length >= SMALLEST) {
+    entry.br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    entry.gzip = gzipSync(body, { level: 9 });
+  }
+  if (type.startsWith('text/html')) entry.policy = pagePolicy(body.toString('utf8'));
+  prepared.set(file, entry);
+  return entry;
+}
+
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
+  const head = req.method === 'HEAD';
   const rootInfo = await stat(root).catch(() => null);
   if (!rootInfo?.isDirectory()) {
-    res.writeHead(503, { 'content-type': 'text/html; charset=utf-8' });
+    res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end('<!doctype html><meta charset="utf-8"><title>Lunavo</title>' +
       '<p>The app is not built yet: there is no <code>dist/</code> folder. Run <code>npm run build</code> ' +
       '(or <code>npm start</code>, which builds first), then reload.</p>');
@@ -72,13 +147,34 @@ export async function serveStatic(res: ServerResponse, root: string, urlPath: st
   const file = await confine(root, urlPath);
   if (!file) return plain(res, 404, 'Not found');
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const info = await stat(file);
-  res.writeHead(200, {
+  const entry = await prepare(file, type);
+  const html = type.startsWith('text/html');
+  const headers: Record<string, string | number> = {
     'content-type': type,
-    'content-length': info.size,
-    'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-    'x-content-type-options': 'nosniff',
-  });
-  if (head) return void res.end();
-  createReadStream(file).pipe(res);
+    'cache-control': html ? 'no-cache' : HASHED.test(urlPath) ? FOREVER : SHORT,
+    etag: entry.etag,
+  };
+  if (entry.policy) {
+    headers['content-security-policy'] = entry.policy;
+    headers['x-frame-options'] = 'DENY';
+  }
+  let body = entry.plain;
+  if (entry.br || entry.gzip) {
+    headers.vary = 'Accept-Encoding';
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const packed = encoding && entry[encoding];
+    if (encoding && packed) {
+      headers['content-encoding'] = encoding;
+      body = packed;
+    }
+  }
+  const known = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+  if (known.includes(entry.etag)) {
+    delete headers['content-type'];
+    res.writeHead(304, headers);
+    return void res.end();
+  }
+  headers['content-length'] = body.length;
+  res.writeHead(200, headers);
+  res.end(head ? undefined : body);
 }
