@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { BUSINESS_TELEPHONE } from '../service/store.ts';
 import { member, newPhone, readCode, screenshot, storedValue, type Stack } from './harness.ts';
 
-const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.jpg');
+const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.webp');
 const WAIT = 30_000;
 
 interface Stored {

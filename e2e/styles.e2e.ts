@@ -267,7 +267,7 @@ async function checkLateImage(page: Page): Promise<void> {
   // A picture added after the screen was drawn still fades in over 1000 ms.
   const got = await page.evaluate(async () => {
     const img = document.createElement('img');
-    img.src = '/static/img/logo.png';
+    img.src = '/static/img/logo.webp';
     document.querySelector('.screen.tpl .screen-body')!.appendChild(img);
     const [anim] = img.getAnimations();
     const duration = anim?.effect?.getComputedTiming().duration;

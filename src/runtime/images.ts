@@ -8,7 +8,7 @@ export function pictureUrl(address: unknown): string {
   if (typeof address !== 'string' || !address) return '';
   const text = address.trim();
   if (/^https?:\/\/[^\s"'<>\\]+$/i.test(text)) return text;
-  if (APP_PICTURE.test(text)) return `${appBase()}static/img/${text.split('/').pop()}`;
+  if (APP_PICTURE.test(text)) return appPicture(text.split('/').pop()!);
   if (/^blob:/i.test(text)) return text;
   return '';
 }
@@ -18,7 +18,10 @@ function appBase(): string {
   return base ?? '/';
 }
 
-/** One of the app's own pictures by file name. */
+/**
+ * One of the app's own pictures by the name the screens know it by ("logo.png"); they ship
+ * as WebP, drawn at the size they are shown.
+ */
 export function appPicture(name: string): string {
-  return `${appBase()}static/img/${name}`;
+  return `${appBase()}static/img/${name.replace(/\.(?:png|jpe?g)$/i, '.webp')}`;
 }

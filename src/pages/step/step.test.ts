@@ -104,7 +104,7 @@ describe('gender and avatar', () => {
     const page = await open();
     await chooseAndUpload(page);
     expect(page.data).toMatchObject({ cover_ok: false, toast_down: true, toast_content: '<img src=x>图片不合规' });
-    expect(page.data.toast_img).toMatch(/static\/img\/err\.png$/);
+    expect(page.data.toast_img).toMatch(/static\/img\/err\.webp$/);
     expect(rig.platform.loading).toEqual(['正在识别中...', null]);
     await rig.platform.advance(3499);
     expect(page.data.toast_down).toBe(true);
