@@ -6,7 +6,8 @@ export interface TouchLike {
   changedTouches?: ArrayLike<{ pageX: number }>;
 }
 
-export const swipeState = { lastX: 0, direction: 0 };
+/** `following`: the present touch began with the swipe back on (its screen forwarded the start). */
+export const swipeState = { lastX: 0, direction: 0, following: false };
 
 function firstX(event: TouchLike): number | null {
   const t = event.touches?.[0] ?? event.changedTouches?.[0];
@@ -18,6 +19,7 @@ export function handletouchstart(event: TouchLike): void {
   if (x === null) return;
   swipeState.lastX = x;
   swipeState.direction = 0;
+  swipeState.following = true;
 }
 
 export function handletouchmove(event: TouchLike): void {

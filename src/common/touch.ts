@@ -1,4 +1,4 @@
-import type { TouchLike } from './swipe';
+import { swipeState, type TouchLike } from './swipe';
 
 /** The three touch forwarders every ordinary screen carries. */
 export interface TouchForwarders {
@@ -7,20 +7,43 @@ export interface TouchForwarders {
   handletouchend(event: TouchLike): void;
 }
 
+/** The band along the left edge where a swipe back begins, as the swipe's own rule has it. */
+const EDGE = 100;
+/** Where the present touch began, in the column's coordinates. */
+const began = { x: 0, y: 0 };
+
+const columnLeft = (e: TouchEvent): number => {
+  const column = (e.currentTarget as HTMLElement | null)?.closest('#app');
+  return column ? column.getBoundingClientRect().left : 0;
+};
+
 /**
  * Touch handlers for a screen's outermost element. Positions are counted from the left edge of
  * the app's column, which is the screen's edge on a phone and not the window's on a desktop.
  */
 export function swipeProps(page: TouchForwarders) {
   const local = (e: TouchEvent): TouchLike => {
-    const column = (e.currentTarget as HTMLElement | null)?.closest('#app');
-    const left = column ? column.getBoundingClientRect().left : 0;
+    const left = columnLeft(e);
     const shift = (list: TouchList) => Array.from(list, (t) => ({ pageX: t.pageX - left }));
     return { touches: shift(e.touches), changedTouches: shift(e.changedTouches) };
   };
   return {
-    onTouchStart: (e: TouchEvent) => page.handletouchstart(local(e)),
-    onTouchMove: (e: TouchEvent) => page.handletouchmove(local(e)),
+    onTouchStart: (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t) Object.assign(began, { x: t.pageX - columnLeft(e), y: t.pageY });
+      // The screen's forwarder says whether its swipe back follows this touch.
+      swipeState.following = false;
+      page.handletouchstart(local(e));
+    },
+    onTouchMove: (e: TouchEvent) => {
+      page.handletouchmove(local(e));
+      // A rightward move from the edge is the app's own swipe back. The browser's back gesture
+      // must not take it as well, or the member lands one step further back, outside the app.
+      const t = e.touches[0];
+      if (!t || !e.cancelable || !swipeState.following || began.x >= EDGE) return;
+      const dx = t.pageX - columnLeft(e) - began.x;
+      if (dx > 0 && dx >= Math.abs(t.pageY - began.y)) e.preventDefault();
+    },
     onTouchEnd: (e: TouchEvent) => page.handletouchend(local(e)),
   };
 }
