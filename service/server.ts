@@ -15,7 +15,7 @@ import { homeRoutes } from './home.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
-import { CONTENT_TYPES, serveStatic } from './static.ts';
+import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
@@ -234,6 +234,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   });
   port = (server.address() as AddressInfo).port;
+  void warmStatic(distDir);
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,10 +1,14 @@
 // Serves the built app from one folder; no request may reach a file outside it.
 // Text is sent compressed (brotli or gzip, as the browser accepts), content-hashed assets are
 // cached for good, everything else is checked again at every use.
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -103,18 +107,15 @@ interface Prepared {
   size: number;
   etag: string;
   plain: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
+  /** Packed off the main thread, each encoding once, when first asked for. */
+  packed?: { br: Promise<Buffer>; gzip: Promise<Buffer> };
   policy?: string;
 }
 
 /** Built files are read and compressed once per version of the file. */
-const prepared = new Map<string, Prepared>();
+const prepared = new Map<string, Promise<Prepared>>();
 
-async function prepare(file: string, type: string): Promise<Prepared> {
-  const info = await stat(file);
-  const hit = prepared.get(file);
-  if (hit && hit.mtime === info.mtimeMs && hit.size === info.size) return hit;
+async function load(file: string, type: string, info: { mtimeMs: number; size: number }): Promise<Prepared> {
   const body = await readFile(file);
   const entry: Prepared = {
     mtime: info.mtimeMs,
@@ -124,14 +125,49 @@ async function prepare(file: string, type: string): Promise<Prepared> {
     plain: body,
   };
   if (COMPRESSIBLE.test(type) && body.length >= SMALLEST) {
-    entry.br = brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
-    entry.gzip = gzipSync(body, { level: 9 });
+    let br: Promise<Buffer> | undefined;
+    let gz: Promise<Buffer> | undefined;
+    entry.packed = {
+      get br() {
+        return (br ??= brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+      },
+      get gzip() {
+        return (gz ??= gzipped(body, { level: 9 }));
+      },
+    };
   }
   if (type.startsWith('text/html')) entry.policy = pagePolicy(body.toString('utf8'));
-  prepared.set(file, entry);
   return entry;
+}
+
+async function prepare(file: string, type: string): Promise<Prepared> {
+  const info = await stat(file);
+  const hit = prepared.get(file);
+  if (hit) {
+    const entry = await hit;
+    if (entry.mtime === info.mtimeMs && entry.size === info.size) return entry;
+  }
+  const made = load(file, type, info);
+  prepared.set(file, made);
+  made.catch(() => prepared.delete(file));
+  return made;
+}
+
+const typeOf = (file: string) => CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/** Packs the built app's text ahead of the first visit, so no visitor waits for brotli. */
+export async function warmStatic(root: string): Promise<void> {
+  const walk = async (dir: string): Promise<void> => {
+    for (const item of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+      const path = join(dir, item.name);
+      if (item.isDirectory()) await walk(path);
+      else if (item.isFile() && COMPRESSIBLE.test(typeOf(path))) {
+        const entry = await prepare(path, typeOf(path));
+        await Promise.all([entry.packed?.br, entry.packed?.gzip]);
+      }
+    }
+  };
+  await walk(root).catch(() => undefined);
 }
 
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
@@ -146,7 +182,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   }
   const file = await confine(root, urlPath);
   if (!file) return plain(res, 404, 'Not found');
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = typeOf(file);
   const entry = await prepare(file, type);
   const html = type.startsWith('text/html');
   const headers: Record<string, string | number> = {
@@ -159,13 +195,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     headers['x-frame-options'] = 'DENY';
   }
   let body = entry.plain;
-  if (entry.br || entry.gzip) {
+  if (entry.packed) {
     headers.vary = 'Accept-Encoding';
     const encoding = pickEncoding(req.headers['accept-encoding']);
-    const packed = encoding && entry[encoding];
-    if (encoding && packed) {
+    if (encoding) {
       headers['content-encoding'] = encoding;
-      body = packed;
+      body = await entry.packed[encoding];
     }
   }
   const known = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
