@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import postcss, { type AtRule, type Container, type Plugin as SheetPlugin, type Root } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkBaseUrl } from './src/platform/baseUrl.ts';
+import { SERVICE_WORKER_PATH, SERVICE_WORKER_SOURCE } from './src/platform/web/serviceWorker.ts';
 
 /** Sizes are written in design units ("70rpx"): one unit is the screen width / 750. */
 function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -137,6 +138,24 @@ function pagePolicy(baseUrl: string | undefined): Plugin {
   };
 }
 
+/** The service worker that shows notifications, at the root beside the app, in builds and in dev. */
+function serviceWorker(): Plugin {
+  const fileName = SERVICE_WORKER_PATH.slice(1);
+  return {
+    name: 'service-worker',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: SERVICE_WORKER_SOURCE });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== SERVICE_WORKER_PATH) return next();
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.end(SERVICE_WORKER_SOURCE);
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same value the app reads from import.meta.env: from the environment or an .env file.
   const baseUrl = loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL;
@@ -146,7 +165,7 @@ export default defineConfig(({ mode }) => {
   // public/ holds what is served at the root under its own name: the page icon.
   publicDir: 'public',
   css: { postcss: { plugins: [designUnits(), screenSheets()] } },
-  plugins: [staticFolder(), pagePolicy(baseUrl)],
+  plugins: [staticFolder(), pagePolicy(baseUrl), serviceWorker()],
   // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
   build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
   server: {

@@ -87,6 +87,25 @@ describe('launch', () => {
   });
 });
 
+describe('notification permission', () => {
+  it.each([
+    ['a signed-in app launch asks at the next tap', { store: 's1' }, 1],
+    ['nothing before the first sign-in', {}, 0],
+    ['the mini-program edition raises no notifications and asks nothing', { store: 's1', unit: 'mp' as const }, 0],
+  ])('%s', async (_name, opts: { store?: string; unit?: 'mp' }, asks) => {
+    await launch({ unit: opts.unit }, (r) => opts.store && r.platform.store('session', opts.store));
+    expect(rig.platform.notificationAsks).toBe(asks);
+  });
+
+  it('is asked once the sign-in stores the session', async () => {
+    await launch();
+    rig.bridge.post({ type: 'storage', key: 'userInfo', value: '{"session":"s9"}' });
+    expect(rig.platform.notificationAsks).toBe(0);
+    rig.bridge.post({ type: 'storage', key: 'session', value: '"s9"' });
+    expect(rig.platform.notificationAsks).toBe(1);
+  });
+});
+
 describe('update offer', () => {
   it('offers nothing when the newest version is this one', async () => {
     await launch({}, (r) => r.platform.serve('/app/sysinfo/version', versionAnswer(1)));

@@ -58,6 +58,13 @@ export class App {
     websocket('');
     onMessage(() => undefined);
     this.platform.log('APP show...');
+    this.askForNotifications();
+  }
+
+  /** Browsers grant notifications only inside a tap: the first one once the member is signed in. */
+  private askForNotifications(): void {
+    const session = this.read('session');
+    if (this.platform.settings.unit === 'app' && typeof session === 'string' && session) this.platform.system.askNotificationsOnTap();
   }
 
   /** Back in the foreground. */
@@ -97,6 +104,7 @@ export class App {
     } else if (this.store(key, String(value))) {
       this.platform.log('更新缓存session：');
     }
+    if (key === 'session') this.askForNotifications();
   }
 
   private checkVersion(): void {

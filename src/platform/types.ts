@@ -159,7 +159,10 @@ export interface Platform {
 
   system: {
     info(): Promise<SystemInfo>;
+    /** Shows a local notification; without the member's permission it is only logged. */
     notify(n: LocalNotification): void;
+    /** Asks for the notification permission inside the member's next tap (browsers grant it only there). */
+    askNotificationsOnTap(): void;
     setBadge(count: number): void;
     pushToken(): string;
     download(url: string): Promise<DownloadResult>;

@@ -68,6 +68,8 @@ export class MemoryPlatform implements Platform {
   readonly previews: Array<{ urls: string[]; current: string }> = [];
   readonly loading: Array<string | null> = [];
   badge: number | null = null;
+  /** Times the app asked for the notification permission at the next tap. */
+  notificationAsks = 0;
   keyboardHidden = 0;
 
   /** Scripted outcomes. */
@@ -284,6 +286,9 @@ export class MemoryPlatform implements Platform {
     }),
     notify: (n: LocalNotification): void => {
       this.notifications.push(n);
+    },
+    askNotificationsOnTap: (): void => {
+      this.notificationAsks++;
     },
     setBadge: (count: number): void => {
       this.badge = count;

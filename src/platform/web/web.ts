@@ -17,6 +17,7 @@ import { webPayments } from './payments/channels';
 import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
 import { WebPlayer, WebRecorder } from './audio';
 import { HistoryMirror } from './history';
+import { WebNotifier } from './notify';
 import { webStorage } from './storage';
 import { WebSocketPort } from './socket';
 
@@ -62,6 +63,7 @@ export class WebPlatform implements Platform {
   readonly socket = new WebSocketPort();
   readonly recorder = new WebRecorder((blob) => this.keepFile(blob));
   readonly player = new WebPlayer();
+  private readonly notifier = new WebNotifier((...parts: unknown[]) => this.log(...parts));
   readonly payments: Payments;
   private readonly history = new HistoryMirror();
 
@@ -217,18 +219,8 @@ export class WebPlatform implements Platform {
         pixelRatio: ratio,
       };
     },
-    notify: (n: LocalNotification): void => {
-      if (typeof Notification === 'undefined') return;
-      const show = (): void => {
-        try {
-          new Notification(n.title, { body: n.content, timestamp: n.when } as NotificationOptions);
-        } catch {
-          // Some browsers allow notifications only from a service worker.
-        }
-      };
-      if (Notification.permission === 'granted') show();
-      else if (Notification.permission === 'default') void Notification.requestPermission().then((p) => p === 'granted' && show());
-    },
+    notify: (n: LocalNotification): void => this.notifier.notify(n),
+    askNotificationsOnTap: (): void => this.notifier.askOnNextTap(),
     setBadge: (count: number): void => {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
       if (count === 0) void nav.clearAppBadge?.().catch(() => undefined);

@@ -1,0 +1,94 @@
+// Local notifications: the permission is asked inside the first tap once signed in (a refusal
+// logged by name), and a chat message that arrives while the app is hidden is shown through
+// the service worker's registration, as phones' browsers require.
+//
+// Headless Chromium keeps every tab visible (neither another tab in front nor a minimized
+// window hides it), so the journey sends the page the browser's own hide signal: the
+// visibility state turns "hidden" and visibilitychange fires.
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { member, newPhone, pushFrame, type Stack } from './harness.ts';
+
+const RECEIVER = '13900000000';
+const SENDER = '13900000001';
+
+/** Signed in as sign-in leaves it (written where the app moves it from at start), then reloaded. */
+async function signIn(page: Page, stack: Stack, telephone: string): Promise<void> {
+  const me = await member(stack, telephone);
+  await page.evaluate(({ session, openid, nickname }) => {
+    localStorage.setItem('session', JSON.stringify(session));
+    localStorage.setItem('userInfo', JSON.stringify({ session, openid, nickname, cover: '', mini_cover: '', gender: '女', longitude: 0, latitude: 0, build: true }));
+  }, me);
+  const opened = page.waitForEvent('console', { predicate: (m) => m.text() === 'WebSocket连接已打开！', timeout: 15000 });
+  await page.reload();
+  await opened;
+}
+
+function hide(page: Page): Promise<void> {
+  // A string: the test's compiler would wrap the named getters in a helper the page lacks.
+  return page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
+export const journeys = [
+  {
+    name: 'notifications: asked inside the first tap after sign-in, refusal logged; shown through the worker while hidden',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      // A phone whose member refuses: the request is seen, with the tap's activation at that moment.
+      const refusing = await newPhone(browser, stack.baseUrl);
+      try {
+        await refusing.context.addInitScript(() => {
+          const asked: boolean[] = [];
+          (window as unknown as { asked: boolean[] }).asked = asked;
+          Notification.requestPermission = () => {
+            asked.push((navigator as Navigator & { userActivation: { isActive: boolean } }).userActivation.isActive);
+            return Promise.resolve('denied');
+          };
+        });
+        await signIn(refusing.page, stack, RECEIVER);
+        assert.deepEqual(await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked), [], 'nothing asked before a tap');
+        const logged = refusing.page.waitForEvent('console', { predicate: (m) => m.text() === '通知权限被拒绝： denied', timeout: 10000 });
+        await refusing.page.tap('#app');
+        await logged;
+        await refusing.page.tap('#app');
+        assert.deepEqual(await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked), [true], 'asked once, inside the tap');
+      } finally {
+        await refusing.context.close();
+      }
+
+      const { context, page } = await newPhone(browser, stack.baseUrl);
+      try {
+        await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+        await signIn(page, stack, RECEIVER);
+        await hide(page);
+        const from = await member(stack, SENDER);
+        const text = '晚上好 <b>不是标记</b>';
+        const pushed = await pushFrame(stack, { telephone: RECEIVER }, {
+          type: 'text',
+          content: JSON.stringify({ text }),
+          user: { openid: from.openid, cover: '', nickname: from.nickname },
+          post_time: '2026-12-28 20:00:00',
+          option: 'r',
+        });
+        assert.ok(pushed.delivered >= 1);
+        const shown = await page.waitForFunction(
+          async () => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            const list = (await reg?.getNotifications()) ?? [];
+            return list.length ? list.map((n) => ({ title: n.title, body: n.body })) : null;
+          },
+          undefined,
+          { timeout: 15000, polling: 200 },
+        );
+        assert.deepEqual(await shown.jsonValue(), [{ title: from.nickname, body: text }]);
+        const worker = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL);
+        assert.equal(worker, `${stack.baseUrl}/sw.js`);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+];
