@@ -1,14 +1,15 @@
 import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
 import type { RouteStack } from './runtime/stack';
-import type { Answer } from './common/request';
-import { isObject } from './common/json';
-import { ajax, onMessage, readStored, version, websocket, writeStored } from './common/util';
+import type { VersionAnswer } from './shared/answers';
+import type { DeviceRecord } from './shared/device';
+import { STORAGE_KEYS } from './shared/keys';
+import { ajax, onMessage, readDevice, readMember, version, websocket, writeStored } from './common/util';
 
 /** Keys the native-rendered screens may have stored, by message type. */
 const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
-  storage: new Set(['userInfo', 'session', 'params']),
-  updatesession: new Set(['session']),
+  storage: new Set([STORAGE_KEYS.userInfo, STORAGE_KEYS.session, STORAGE_KEYS.params]),
+  updatesession: new Set([STORAGE_KEYS.session]),
 };
 
 const UPDATE_TITLE = '温馨提示';
@@ -40,12 +41,12 @@ export class App {
     this.platform.window.onVisibility((visible) => (visible ? this.onShow() : this.onHide()));
     // A flag left by an alert screen that never closed must not make the next reach-out
     // replace an unrelated screen.
-    this.store('effect', false);
+    this.store(STORAGE_KEYS.effect, false);
 
     this.checkVersion();
     this.platform.system.setBadge(0);
     void this.platform.system.info().then((info) => {
-      this.store('device', {
+      const device: DeviceRecord = {
         status: 'show',
         unit: this.platform.settings.unit,
         platform: info.platform,
@@ -53,7 +54,8 @@ export class App {
         isAndroid: info.platform === 'android',
         version,
         apns_token: info.platform === 'ios' ? this.platform.system.pushToken() : '',
-      });
+      };
+      this.store(STORAGE_KEYS.device, device);
     });
     websocket('');
     onMessage(() => undefined);
@@ -108,19 +110,19 @@ export class App {
   }
 
   private checkVersion(): void {
-    const record = this.read('userInfo');
-    const session = isObject(record) && typeof record.session === 'string' && record.session ? record.session : undefined;
+    // Before the first sign-in the check goes without a session.
+    const session = readMember()?.session;
     ajax('/app/sysinfo/version', { version, session }, (answer) => {
-      if (Number(answer.version) > version) void this.offerUpdate(answer);
+      if (answer.version > version) void this.offerUpdate(answer);
     });
   }
 
-  private async offerUpdate(answer: Answer): Promise<void> {
+  private async offerUpdate(answer: VersionAnswer): Promise<void> {
     const { platform: name } = await this.platform.system.info();
     if (name !== 'android' && name !== 'ios') return;
     const accepted = await this.platform.ui.modal({
       title: UPDATE_TITLE,
-      content: typeof answer.content === 'string' ? answer.content : '',
+      content: answer.content,
       showCancel: true,
       confirmText: '后台安装',
       cancelText: '下次再说',
@@ -128,7 +130,7 @@ export class App {
     if (!accepted) return;
     if (name === 'ios') {
       const protocol = protocolOf(answer.ios);
-      if (protocol === 'https:' || protocol === 'itms-apps:') this.platform.system.openUrl(answer.ios as string);
+      if (protocol === 'https:' || protocol === 'itms-apps:') this.platform.system.openUrl(answer.ios);
       else this.platform.log('更新地址不可用，未打开');
       return;
     }
@@ -138,7 +140,7 @@ export class App {
     }
     let result: { status: number; path: string };
     try {
-      result = await this.platform.system.download(answer.android as string);
+      result = await this.platform.system.download(answer.android);
     } catch {
       result = { status: 0, path: '' };
     }
@@ -155,12 +157,8 @@ export class App {
   }
 
   private setStatus(status: 'show' | 'hide'): void {
-    const device = this.read('device');
-    if (isObject(device)) this.store('device', { ...device, status });
-  }
-
-  private read(key: string): unknown {
-    return readStored(key);
+    const device = readDevice();
+    if (device) this.store(STORAGE_KEYS.device, { ...device, status });
   }
 
   /** Stores at once; a refused write is logged by key alone. */

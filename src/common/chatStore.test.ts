@@ -9,6 +9,8 @@ import {
   update_session,
   type ChatMessage,
 } from './chatStore';
+import { decodeConversationEntry } from '../shared/chat';
+import { listOf } from '../shared/decode';
 
 let rig: TestRig;
 beforeEach(async () => {
@@ -101,8 +103,9 @@ describe('conversation list', () => {
     const list = update_session(received('p1', 'hi'), mode);
     expect(list[0]).toEqual({ ...received('p1', 'hi'), unread_count: count });
     expect(Object.keys(list[0])).toEqual(['content', 'option', 'unread_count', 'post_time', 'time', 'type', 'user', 'tip']);
-    expect(list.map((e) => e.user?.openid)).toEqual(['p1', 'p9']);
-    expect(rig.platform.stored('conversation_s1')).toEqual(list);
+    expect(list.map((e) => e.user.openid)).toEqual(['p1', 'p9']);
+    expect(listOf(rig.platform.stored('conversation_s1'), decodeConversationEntry)).toEqual(list);
+    expect(rig.platform.stored('conversation_s1')).toEqual([{ ...received('p1', 'hi'), unread_count: count }, { user: peer('p9'), unread_count: 4 }]);
   });
 
   it('moves the third entry to the front, once, with one more unread', () => {
@@ -120,7 +123,7 @@ describe('conversation list', () => {
     rig.platform.store('conversation_s1', [{ ...received('p1', 'old'), unread_count: 1 }]);
     const { tip: _tip, ...picture } = received('p1', '', { type: 'image', content: { image: 'https://x/a.jpg' } });
     const [entry] = update_session(picture, 'clear_item');
-    expect(entry.tip).toBeUndefined();
+    expect(entry.tip).toBe('');
     expect('tip' in (rig.platform.stored('conversation_s1') as object[])[0]).toBe(false);
   });
 

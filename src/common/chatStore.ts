@@ -7,60 +7,26 @@
 // still holds exactly that text, and is dropped when another tab writes the key.
 import type { Platform } from '../platform/types';
 import { platform } from '../runtime/env';
-import { isObject, parseStored } from './json';
+import {
+  decodeChatMessage,
+  decodeConversationEntry,
+  decodeNoticeCounters,
+  type ChatMessage,
+  type ConversationEntry,
+  type NoticeCounters,
+} from '../shared/chat';
+import { count, isObject, listOf, parseStored } from '../shared/decode';
+import { conversationKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
+import { decodeSession } from '../shared/member';
 import { relativeTime } from './time';
 
-export interface MemberSummary {
-  openid: string;
-  cover?: string;
-  nickname?: string;
-  [field: string]: unknown;
-}
-
-export interface ChatMessage {
-  content: Record<string, unknown>;
-  option?: string;
-  unread_count?: number;
-  post_time?: string;
-  time?: string;
-  type: string;
-  user: MemberSummary;
-  tip?: string;
-  [field: string]: unknown;
-}
-
-export interface ConversationEntry {
-  content?: unknown;
-  option?: unknown;
-  unread_count: number;
-  post_time?: unknown;
-  time?: unknown;
-  type?: unknown;
-  user?: MemberSummary;
-  tip?: unknown;
-  [field: string]: unknown;
-}
-
-export interface NoticeCounters {
-  unread_count: number;
-  unread_at_count: number;
-}
+export type { ChatMessage, ConversationEntry, NoticeCounters };
 
 export type SessionMode = 'clear_all' | 'clear_item';
 
-export const messagesKey = (session: string): string => `messages_${session}`;
-export const conversationKey = (session: string): string => `conversation_${session}`;
-export const tipKey = (session: string): string => `tip_${session}`;
-
 /** The session stored now; '' before the first sign-in. */
 export function storedSession(): string {
-  return sessionText(parseStored(platform().storage.get('session')));
-}
-
-function sessionText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return decodeSession(parseStored(platform().storage.get(STORAGE_KEYS.session)));
 }
 
 // --- parsed copies -------------------------------------------------------------------------
@@ -108,7 +74,7 @@ function persist(key: string, value: unknown, toJson: (value: unknown) => unknow
     p.storage.set(key, text);
   } catch {
     copies.delete(key);
-    p.log('存储写入失败：', key.replace(/_.*$/, '_'));
+    p.log('存储写入失败：', keyPrefix(key));
     return false;
   }
   copies.set(key, { text, value });
@@ -146,7 +112,7 @@ function peerKey(openid: unknown): string | null {
 const detached = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** Appends a message to the peer's conversation in the store of the stored session. */
-export function message_storage(openid: string, message: unknown): void {
+export function message_storage(openid: string, message: object): void {
   const peer = peerKey(openid);
   if (peer === null || !isObject(message)) return;
   const key = messagesKey(storedSession());
@@ -164,12 +130,9 @@ export function message_storage(openid: string, message: unknown): void {
 export function message_list(session: string, openid: string): ChatMessage[] {
   const peer = peerKey(openid);
   if (peer === null) return [];
-  const store = current(messagesKey(sessionText(session)), decodeStore);
-  const list = store.get(peer) ?? [];
+  const store = current(messagesKey(decodeSession(session)), decodeStore);
   const now = platform().timers.now();
-  return list
-    .filter(isObject)
-    .map((m) => ({ ...structuredClone(m), time: relativeTime(m.post_time, now) }) as ChatMessage);
+  return listOf(store.get(peer), decodeChatMessage).map((m) => ({ ...m, time: relativeTime(m.post_time, now) }));
 }
 
 // --- conversation list ---------------------------------------------------------------------
@@ -190,9 +153,10 @@ export function update_session(message: Partial<ChatMessage>, mode: SessionMode)
   const list = current(key, decodeList);
   const openid = isObject(message.user) ? message.user.openid : undefined;
   const at = list.findIndex((e) => sameUser(e, openid));
-  const old = at >= 0 ? (list.splice(at, 1)[0] as ConversationEntry) : null;
-  const previous = old && typeof old.unread_count === 'number' ? old.unread_count : 0;
-  const entry = (old ?? {}) as ConversationEntry;
+  // The stored entry is changed in place, so fields of other writers stay with it.
+  const old = at >= 0 ? (list.splice(at, 1)[0] as Record<string, unknown>) : null;
+  const previous = old ? count(old.unread_count) : 0;
+  const entry: Record<string, unknown> = old ?? {};
   entry.content = detachedOrUndefined(message.content);
   entry.option = message.option;
   entry.unread_count = mode === 'clear_all' ? 0 : old ? previous + 1 : 1;
@@ -203,7 +167,7 @@ export function update_session(message: Partial<ChatMessage>, mode: SessionMode)
   entry.tip = message.tip;
   list.unshift(entry);
   persist(key, list);
-  return structuredClone(list) as ConversationEntry[];
+  return listOf(list, decodeConversationEntry);
 }
 
 const detachedOrUndefined = <T>(value: T): T => (value === undefined ? value : detached(value));
@@ -212,30 +176,24 @@ const detachedOrUndefined = <T>(value: T): T => (value === undefined ? value : d
 export function clear_unreadcount_session(_session: string, openid: string): ConversationEntry[] {
   const key = conversationKey(storedSession());
   const list = current(key, decodeList);
-  const entry = list.find((e) => sameUser(e, openid)) as ConversationEntry | undefined;
-  if (entry) entry.unread_count = 0;
+  const entry = list.find((e) => sameUser(e, openid));
+  if (isObject(entry)) entry.unread_count = 0;
   persist(key, list);
-  return structuredClone(list) as ConversationEntry[];
+  return listOf(list, decodeConversationEntry);
 }
 
 // --- notice counters -----------------------------------------------------------------------
 
-function decodeCounters(stored: unknown): NoticeCounters | null {
-  if (!isObject(stored)) return null;
-  const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { ...stored, unread_count: count(stored.unread_count), unread_at_count: count(stored.unread_at_count) };
-}
-
 /** The stored session's notice counters, or null when none are stored. */
 export function notice_counters(): NoticeCounters | null {
-  const counters = current(tipKey(storedSession()), decodeCounters);
+  const counters = current(tipKey(storedSession()), decodeNoticeCounters);
   return counters ? { ...counters } : null;
 }
 
 /** One more notice on the member's own moments; the first one creates the record. */
 export function raise_notice_count(): NoticeCounters {
   const key = tipKey(storedSession());
-  const counters = current(key, decodeCounters) ?? { unread_count: 0, unread_at_count: 0 };
+  const counters = current(key, decodeNoticeCounters) ?? { unread_count: 0, unread_at_count: 0 };
   counters.unread_at_count += 1;
   persist(key, counters);
   return { ...counters };
@@ -244,7 +202,7 @@ export function raise_notice_count(): NoticeCounters {
 /** The notices were seen: `unread_at_count` back to 0, only when the record exists. */
 export function clear_notice_count(): void {
   const key = tipKey(storedSession());
-  const counters = current(key, decodeCounters);
+  const counters = current(key, decodeNoticeCounters);
   if (!counters) return;
   counters.unread_at_count = 0;
   persist(key, counters);

@@ -32,7 +32,7 @@ export function genderText(code: unknown): '男' | '女' {
 }
 
 function storedObject(key: string): Record<string, unknown> {
-  const value = readStored<unknown>(key);
+  const value = readStored(key);
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
@@ -44,12 +44,12 @@ export function login(next: Next): void {
         if (!code) return;
         ajax('/app/usercenter/login', { code }, (answer) => {
           // Without a session there is nothing to sign in with; the next start shows the button.
-          if (typeof answer.session !== 'string' || !answer.session) {
+          if (!answer.session) {
             platform().log('小程序登录失败');
             return;
           }
           writeStored('session', answer.session);
-          loginOpenid = typeof answer.openid === 'string' ? answer.openid : '';
+          loginOpenid = answer.openid ?? '';
           next();
         });
       },
@@ -101,7 +101,7 @@ export function mpMemberRecord(info: Record<string, unknown>, session: string): 
 }
 
 export function setUserInfoToServer(next: Next): void {
-  const session = readStored<unknown>('session');
+  const session = readStored('session');
   const record = mpMemberRecord(storedObject('userInfo'), typeof session === 'string' ? session : '');
   writeStored('userInfo', loginOpenid ? { ...record, openid: loginOpenid } : record);
   ajax('/app/usercenter/set_user_info', { ...record }, () => next());

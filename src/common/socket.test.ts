@@ -5,6 +5,8 @@ import { makeRig, type TestRig } from '../testing/harness';
 import { forgetChatCopies } from './chatStore';
 import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';
 import type { ConversationEntry } from './chatStore';
+import { decodeConversationEntry } from '../shared/chat';
+import { listOf } from '../shared/decode';
 
 const stub = (route: string): RouteEntry => ({
   route,
@@ -61,7 +63,7 @@ describe('shared frame handler', () => {
     if (stored) {
       expect(store?.p1.map((m) => m.content)).toEqual([content, content]);
       expect(entries).toEqual([expect.objectContaining({ user: sender, unread_count: 2, type, content })]);
-      expect(seen[1][1]).toEqual(entries);
+      expect(seen[1][1]).toEqual(listOf(entries, decodeConversationEntry));
     } else {
       expect(store).toBeUndefined();
       expect(entries).toBeUndefined();

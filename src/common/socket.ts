@@ -3,16 +3,11 @@
 import type { Platform } from '../platform/types';
 import { platform, router } from '../runtime/env';
 import { buildRoute } from '../runtime/route';
-import { isObject, parseStored } from './json';
-import {
-  message_storage,
-  raise_notice_count,
-  storedSession,
-  update_session,
-  type ChatMessage,
-  type ConversationEntry,
-  type MemberSummary,
-} from './chatStore';
+import type { ChatMessage, ConversationEntry, MemberSummary } from '../shared/chat';
+import { isObject, parseStored, text as textOf } from '../shared/decode';
+import { decodeDevice } from '../shared/device';
+import { STORAGE_KEYS } from '../shared/keys';
+import { message_storage, raise_notice_count, storedSession, update_session } from './chatStore';
 
 export const RECONNECT_MS = 3000;
 
@@ -81,25 +76,22 @@ export function readFrame(text: string): IncomingFrame | null {
 /** The text of the local notification a frame raises, or null for none. */
 export function notificationText(frame: IncomingFrame): string | null {
   if (frame.type === 'text') {
-    const text = isObject(frame.content) ? frame.content.text : undefined;
-    return typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+    return textOf(isObject(frame.content) ? frame.content.text : undefined);
   }
   return NOTIFICATION_TEXT[frame.type] ?? null;
 }
 
-const field = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 /** The alert screen's route for a reach-out frame, whose `content` is the JSON text of {title, subtitle}. */
 export function reachOutRoute(frame: IncomingFrame): string {
-  const user = (frame.user ?? {}) as MemberSummary;
+  const user: Partial<MemberSummary> = frame.user ?? {};
   const content = parseObject(frame.content) ?? {};
   return buildRoute('pages/effect/effect', {
     type: frame.type,
-    openid: field(user.openid),
-    cover: field(user.cover),
-    nickname: field(user.nickname),
-    title: field(content.title),
-    subtitle: field(content.subtitle),
+    openid: textOf(user.openid),
+    cover: textOf(user.cover),
+    nickname: textOf(user.nickname),
+    title: textOf(content.title),
+    subtitle: textOf(content.subtitle),
   });
 }
 
@@ -111,15 +103,15 @@ function openReachOut(p: Platform, frame: IncomingFrame): void {
   const route = reachOutRoute(frame);
   const stack = router();
   // While an alert screen is open the new one takes its place.
-  void (readStoredValue(p, 'effect') === true ? stack.redirectTo(route) : stack.navigateTo(route));
+  void (readStoredValue(p, STORAGE_KEYS.effect) === true ? stack.redirectTo(route) : stack.navigateTo(route));
 }
 
 function notifyWhileHidden(p: Platform, frame: IncomingFrame): void {
-  const device = readStoredValue(p, 'device');
-  if (!isObject(device) || device.unit !== 'app' || device.status !== 'hide') return;
+  const device = decodeDevice(readStoredValue(p, STORAGE_KEYS.device));
+  if (device?.unit !== 'app' || device.status !== 'hide') return;
   const content = notificationText(frame);
   if (content === null) return;
-  p.system.notify({ title: field(frame.user?.nickname), content, when: p.timers.now() });
+  p.system.notify({ title: textOf(frame.user?.nickname), content, when: p.timers.now() });
 }
 
 /** The shared frame handler, reporting each handled frame to `callback`. */

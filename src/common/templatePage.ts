@@ -1,16 +1,9 @@
 import { Page } from '../runtime/page';
 import type { TouchLike } from './swipe';
-import { handletouchend, handletouchmove, handletouchstart, readStored } from './util';
+import { swipesBack, type DeviceRecord } from '../shared/device';
+import { handletouchend, handletouchmove, handletouchstart, readDevice } from './util';
 
-export interface DeviceRecord {
-  status?: string;
-  unit?: string;
-  platform?: string;
-  isiOS?: boolean;
-  isAndroid?: boolean;
-  version?: number;
-  apns_token?: string;
-}
+export type { DeviceRecord };
 
 export interface TemplateData {
   device: DeviceRecord | null;
@@ -36,8 +29,8 @@ export class TemplatePage<D extends TemplateData = TemplateData> extends Page<D>
   private noticeTimers: number[] = [];
 
   crossplatform(): void {
-    const device = readStored<DeviceRecord>('device');
-    const back = Boolean(device && device.unit === 'app' && device.platform === 'android');
+    const device = readDevice();
+    const back = swipesBack(device);
     this.setData({ device, back } as Partial<D>);
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
 import { ajax, handletouchend, handletouchmove, handletouchstart, uploadFile, url_images } from './util';
-import type { Answer } from './request';
+import type { VersionAnswer } from '../shared/answers';
 import { Page } from '../runtime/page';
 
 let rig: TestRig;
@@ -23,21 +23,19 @@ describe('ajax', () => {
     expect(req.headers['content-type']).toBe('application/json');
   });
 
-  it('hands on an envelope whatever the status, and treats anything else as no answer', async () => {
-    const got: Answer[] = [];
-    const cases: Array<[string, { status: number; body: string }]> = [
-      ['/app/a/error', { status: 500, body: '{"Response":{"opt":0,"msg":"忙"}}' }],
-      ['/app/a/html', { status: 200, body: '<html>' }],
-      ['/app/a/bare', { status: 200, body: '{"opt":1}' }],
-      ['/app/a/array', { status: 200, body: '{"Response":[1]}' }],
+  it('hands on an envelope whatever the status, decoded, and treats anything else as no answer', async () => {
+    const got: VersionAnswer[] = [];
+    const bodies = [
+      { status: 500, body: '{"Response":{"version":"2","content":"新版"}}' },
+      { status: 200, body: '<html>' },
+      { status: 200, body: '{"version":2}' },
+      { status: 200, body: '{"Response":[1]}' },
+      null,
     ];
-    for (const [path, answer] of cases) {
-      rig.platform.serve(path, () => answer);
-      ajax(path, {}, (r) => got.push(r));
-    }
-    ajax('/app/a/silent', {}, (r) => got.push(r));
+    rig.platform.serve('/app/sysinfo/version', () => bodies.shift());
+    for (let i = 0; i < 5; i++) ajax('/app/sysinfo/version', {}, (r) => got.push(r));
     await rig.settle();
-    expect(got).toEqual([{ opt: 0, msg: '忙' }]);
+    expect(got).toEqual([{ version: 2, content: '新版', ios: '', android: '' }]);
   });
 
   it('forms picture addresses with one slash after the host', () => {
@@ -52,13 +50,13 @@ describe('upload', () => {
       body: '{"Response":{"opt":1,"src":"https://x/a.jpg","mini_src":"https://x/a_s.jpg"}}',
     }));
     rig.platform.serveUpload('/app/publishs/check_image', () => ({ status: 200, body: 'oops' }));
-    const got: Array<Answer | null> = [];
+    const got: unknown[] = [];
     const form = { session: 's1', opt: 0 };
     uploadFile({ path: '/app/usercenter/upload_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
     uploadFile({ path: '/app/publishs/check_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
     uploadFile({ path: '/app/imcontroller/chat_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
     await rig.settle();
-    expect(got).toEqual([{ opt: 1, src: 'https://x/a.jpg', mini_src: 'https://x/a_s.jpg' }, null, null]);
+    expect(got).toEqual([{ opt: 1, msg: '', src: 'https://x/a.jpg', mini_src: 'https://x/a_s.jpg' }, null, null]);
     expect(rig.platform.uploads[0]).toMatchObject({ url: 'https://lunavo.test/lnvo/app/usercenter/upload_image', name: 'image', formData: form });
   });
 });

@@ -33,13 +33,13 @@ describe('native-rendered context', () => {
     rig.platform.store('userInfo', { session: 's', build: true });
     expect(await page.ctx.getStorage('userInfo')).toBe('{"session":"s","build":true}');
     expect(await page.ctx.getStorage('missing')).toBeNull();
-    rig.platform.serve('/app/a/ok', { opt: 1 });
-    rig.platform.serve('/app/a/bad', () => ({ status: 200, body: 'nope' }));
+    rig.platform.serve('/app/usercenter/update_nickname', { opt: 1 });
+    rig.platform.serve('/app/usercenter/set_user_info_gender', () => ({ status: 200, body: 'nope' }));
     const got: unknown[] = [];
-    page.ctx.request('/app/a/ok', { session: 's', gender: '男', none: undefined }, (a) => got.push(a));
-    page.ctx.request('/app/a/bad', {}, (a) => got.push(a));
+    page.ctx.request('/app/usercenter/update_nickname', { session: 's', gender: '男', none: undefined }, (a) => got.push(a));
+    page.ctx.request('/app/usercenter/set_user_info_gender', {}, (a) => got.push(a));
     await rig.settle();
-    expect(got).toEqual([{ opt: 1 }]);
+    expect(got).toEqual([{ opt: 1, msg: '' }]);
     expect(rig.platform.requests[0].query).toEqual([['session', 's'], ['gender', '男']]);
   });
 

@@ -1,4 +1,5 @@
-import { getEnvelope, projectUrl, uploadEnvelope, withQuery, type Answer, type Callback, type ServiceUpload } from '../common/request';
+import type { AnswerOf, Endpoint, UploadAnswerOf, UploadPath } from '../shared/answers';
+import { getAnswer, projectUrl, uploadAnswer, type QueryPairs, type RequestData, type ServiceUpload } from '../shared/request';
 import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
 import type { Bridge, BridgeMessage } from './bridge';
 import { Page } from './page';
@@ -46,17 +47,17 @@ export class NativeContext {
    * GET `project_url` + path with name=value pairs in the caller's order; each value is
    * percent-encoded so an openid holding "&" or "=" cannot add parameters.
    */
-  fetch(path: string, pairs: Array<[string, unknown]>, callback: Callback): void {
-    this.send(withQuery(this.project_url + path, pairs), callback);
+  fetch<P extends Endpoint>(path: P, pairs: QueryPairs, callback: (answer: AnswerOf<P>) => void): void {
+    getAnswer(this.platform, this.project_url, path, pairs, callback);
   }
 
   /** The same request as util's ajax, from this context: the data's fields as the query. */
-  request(path: string, data: Record<string, unknown>, callback: Callback): void {
-    this.send(withQuery(this.project_url + path, Object.entries(data)), callback);
+  request<P extends Endpoint>(path: P, data: RequestData, callback: (answer: AnswerOf<P>) => void): void {
+    getAnswer(this.platform, this.project_url, path, Object.entries(data), callback);
   }
 
-  upload(req: ServiceUpload, callback: (answer: Answer | null) => void): void {
-    uploadEnvelope(this.platform, this.project_url, req, callback);
+  upload<P extends UploadPath>(req: ServiceUpload<P>, callback: (answer: UploadAnswerOf<P> | null) => void): void {
+    uploadAnswer(this.platform, this.project_url, req, callback);
   }
 
   /** The picked file is the screen's: released when it closes. */
@@ -102,10 +103,6 @@ export class NativeContext {
 
   log(...parts: unknown[]): void {
     this.platform.log(...parts);
-  }
-
-  private send(url: string, callback: Callback): void {
-    getEnvelope(this.platform, url, callback);
   }
 }
 

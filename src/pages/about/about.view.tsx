@@ -1,4 +1,4 @@
-import { appPicture } from '../../runtime/images';
+import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import type { AboutPage } from './about';
 import { swipeProps, TipsBlock } from './info.view';

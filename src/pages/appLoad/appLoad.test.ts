@@ -235,7 +235,9 @@ describe('start and role accounts', () => {
     rig.platform.serve(BUSINESS, { opt: 1, users: femaleRows });
     const page = await launch({ userInfo: business });
     await rig.settle();
-    expect(page.data).toMatchObject({ list: true, nav_index: 0, users: femaleRows });
+    // The rows as the screen keeps them: each field it shows as text, the stored fields as they came.
+    const shown = femaleRows.map((r) => ({ ...r, at_count: String(r.at_count), message_count: String(r.message_count) }));
+    expect(page.data).toMatchObject({ list: true, nav_index: 0, users: shown });
 
     rig.platform.serve(BUSINESS, () => null);
     page.loadBusiness(1);
@@ -246,7 +248,7 @@ describe('start and role accounts', () => {
     rig.platform.serve(BUSINESS, { opt: 0 });
     page.loadBusiness(1);
     await rig.settle();
-    expect(page.data).toMatchObject({ nav_index: 0, users: femaleRows });
+    expect(page.data).toMatchObject({ nav_index: 0, users: shown });
 
     rig.platform.serve(BUSINESS, { opt: 1, users: 'none' });
     page.loadBusiness(1);
@@ -280,7 +282,7 @@ describe('start and role accounts', () => {
     rig.platform.serve(BUSINESS, { opt: 1, users: [{ nickname: '无名' }, 7, null] });
     const page = await launch({ userInfo: business });
     await rig.settle();
-    expect(page.data.users).toEqual([{ nickname: '无名' }]);
+    expect(page.data.users).toEqual([{ session: '', nickname: '无名', at_count: '', message_count: '' }]);
     page.changeLogin(0);
     page.changeLogin(5);
     expect(posted).toEqual([]);

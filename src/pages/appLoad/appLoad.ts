@@ -1,5 +1,8 @@
-import { asObject, openidOf, parseStored, sessionOf, text, type HandOver, type MemberRecord } from '../../common/account';
-import type { Answer } from '../../common/request';
+import type { AccountAnswer, RoleAccount } from '../../shared/answers';
+import { parseStored } from '../../shared/decode';
+import { decodeDevice, type DeviceRecord } from '../../shared/device';
+import { STORAGE_KEYS } from '../../shared/keys';
+import { decodeMemberRecord, type HandOver, type MemberRecord } from '../../shared/member';
 import { NativePage } from '../../runtime/native';
 
 const TELEPHONE = /^1[0-9]{10}$/;
@@ -7,14 +10,7 @@ const DEFAULT_LATITUDE = '39.916485';
 const DEFAULT_LONGITUDE = '116.404844';
 const HOME = '/pages/index/index';
 
-export interface DeviceRecord {
-  version?: number;
-  apns_token?: string;
-  [field: string]: unknown;
-}
-
-/** One role account of a business account, as the service lists it. */
-export type RoleRow = Record<string, unknown>;
+export type { DeviceRecord, RoleAccount };
 
 export interface AppLoadData {
   telephone: string;
@@ -26,7 +22,7 @@ export interface AppLoadData {
   /** True while the role lists replace the card. */
   list: boolean;
   nav_index: number;
-  users: RoleRow[];
+  users: RoleAccount[];
   /** Which field the view should leave focused; the view acts on every change of `focus_turn`. */
   focus_field: '' | 'code' | 'none';
   focus_turn: number;
@@ -63,16 +59,16 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       },
       () => undefined,
     );
-    void this.ctx.getStorage('userInfo').then((stored) => {
-      const record = asObject(parseStored(stored));
-      if (!record || record.build !== true) return;
-      this.setData({ userInfo: record as unknown as MemberRecord });
-      this.ctx.fetch('/app/business/users', [['type', 0], ['session', text(record.session)]], (answer) => {
-        if (Number(answer.opt) === 0) {
+    void this.ctx.getStorage(STORAGE_KEYS.userInfo).then((stored) => {
+      const record = decodeMemberRecord(parseStored(stored));
+      if (!record?.build) return;
+      this.setData({ userInfo: record });
+      this.ctx.fetch('/app/business/users', [['type', 0], ['session', record.session]], (answer) => {
+        if (answer.opt === 0) {
           void this.ctx.reLaunch(HOME);
           return;
         }
-        this.setData({ users: roleRows(answer.users), list: true });
+        this.setData({ users: answer.users, list: true });
       });
     });
     this.crossplatform();
@@ -80,8 +76,8 @@ export class AppLoadPage extends NativePage<AppLoadData> {
 
   /** Keeps the device record for the account request. */
   crossplatform(): void {
-    void this.ctx.getStorage('device').then((stored) => {
-      this.setData({ device: asObject(parseStored(stored)) as DeviceRecord | null });
+    void this.ctx.getStorage(STORAGE_KEYS.device).then((stored) => {
+      this.setData({ device: decodeDevice(parseStored(stored)) });
     });
   }
 
@@ -89,8 +85,8 @@ export class AppLoadPage extends NativePage<AppLoadData> {
     this.setData({ telephone: value });
     if (!TELEPHONE.test(value)) return;
     this.ctx.fetch('/app/toolkit/send_code', [['telephone', value]], (answer) => {
-      if (Number(answer.opt) === 0) return;
-      this.setData({ tip: text(answer.message), ...this.focus('code') });
+      if (answer.opt === 0) return;
+      this.setData({ tip: answer.message, ...this.focus('code') });
     });
   }
 
@@ -125,35 +121,37 @@ export class AppLoadPage extends NativePage<AppLoadData> {
     );
   }
 
-  private accountAnswered(sent: MemberRecord, answer: Answer): void {
+  private accountAnswered(sent: MemberRecord, answer: AccountAnswer): void {
     // The service answers a wrong or stale code with opt 0.
-    if (Number(answer.opt) === 0) {
+    if (answer.opt === 0) {
       this.setData({ tip: '请输入正确的验证码' });
       return;
     }
     this.setData({ tip: '验证码正确' });
-    const session = sessionOf(answer, sent.session);
-    const openid = openidOf(answer);
-    if (Number(answer.opt) === 2 && Number(answer.build) === 1) {
+    // The token the service issued, else the typed number (a service that issues no token
+    // knows the member by it).
+    const session = answer.session ?? sent.session;
+    const openid = answer.openid;
+    if (answer.opt === 2 && answer.build === 1) {
       const record: MemberRecord = {
         session,
         ...(openid ? { openid } : {}),
         longitude: sent.longitude,
         latitude: sent.latitude,
-        cover: text(answer.cover),
-        mini_cover: text(answer.mini_cover),
-        nickname: text(answer.nickname),
-        gender: text(answer.gender),
+        cover: answer.cover,
+        mini_cover: answer.mini_cover,
+        nickname: answer.nickname,
+        gender: answer.gender,
         build: true,
       };
       this.setData({ userInfo: record });
-      this.ctx.postMessage({ type: 'storage', key: 'userInfo', value: JSON.stringify(record) });
-      this.ctx.postMessage({ type: 'storage', key: 'session', value: JSON.stringify(session) });
+      this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.userInfo, value: JSON.stringify(record) });
+      this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.session, value: JSON.stringify(session) });
       void this.ctx.reLaunch(HOME);
       return;
     }
-    const handOver: HandOver = { session, ...(openid ? { openid } : {}), latitude: sent.latitude, longitude: sent.longitude };
-    this.ctx.postMessage({ type: 'storage', key: 'params', value: JSON.stringify(handOver) });
+    const handOver: HandOver = { session, ...(openid ? { openid } : {}), latitude: sent.latitude ?? '', longitude: sent.longitude ?? '' };
+    this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.params, value: JSON.stringify(handOver) });
     void this.ctx.navigateTo('/pages/step/step');
   }
 
@@ -163,25 +161,24 @@ export class AppLoadPage extends NativePage<AppLoadData> {
 
   /** A tab of the role lists: 0 the female roles, 1 the male roles. */
   loadBusiness(type: number): void {
-    const session = text(this.data.userInfo?.session);
+    const session = this.data.userInfo?.session ?? '';
     this.ctx.fetch('/app/business/users', [['session', session], ['type', type]], (answer) => {
-      if (Number(answer.opt) === 0) return;
-      this.setData({ users: roleRows(answer.users), nav_index: type });
+      if (answer.opt === 0) return;
+      this.setData({ users: answer.users, nav_index: type });
     });
   }
 
   /** Continues as the role account in row `index`. */
   changeLogin(index: number): void {
     const row = this.data.users[index];
-    const session = row ? row.session : undefined;
-    if (typeof session !== 'string' || !session) {
+    const session = row?.session;
+    if (!session) {
       this.ctx.log('角色账号不可用');
       return;
     }
-    const openid = openidOf(row);
-    const record = {
+    const record: MemberRecord = {
       session,
-      ...(openid ? { openid } : {}),
+      ...(row.openid ? { openid: row.openid } : {}),
       cover: row.cover,
       mini_cover: row.mini_cover,
       nickname: row.nickname,
@@ -190,9 +187,9 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       latitude: row.latitude,
       build: true,
     };
-    this.ctx.postMessage({ type: 'storage', key: 'userInfo', value: JSON.stringify(record) });
-    this.ctx.postMessage({ type: 'updatesession', key: 'session', value: session });
-    this.ctx.postMessage({ type: 'reconnectwebsocket', key: 'session', value: session });
+    this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.userInfo, value: JSON.stringify(record) });
+    this.ctx.postMessage({ type: 'updatesession', key: STORAGE_KEYS.session, value: session });
+    this.ctx.postMessage({ type: 'reconnectwebsocket', key: STORAGE_KEYS.session, value: session });
     void this.ctx.navigateTo(HOME);
   }
 
@@ -201,7 +198,3 @@ export class AppLoadPage extends NativePage<AppLoadData> {
   }
 }
 
-/** The rows of an answer's `users`, in the service's order; anything but objects is dropped. */
-function roleRows(users: unknown): RoleRow[] {
-  return Array.isArray(users) ? users.filter((u): u is RoleRow => Boolean(asObject(u))) : [];
-}

@@ -1,14 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { appPicture, pictureUrl } from '../../runtime/images';
+import { appPicture, pictureUrl } from '../../shared/pictures';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
-import type { AppLoadData, AppLoadPage, RoleRow } from './appLoad';
+import type { AppLoadData, AppLoadPage, RoleAccount } from './appLoad';
 import './appLoad.css';
 
 const value = (e: Event): string => (e.target as HTMLInputElement).value;
-
-/** A count as the service gives it, shown as text. */
-const count = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
 type Page = Actions<AppLoadPage>;
 
@@ -58,13 +55,13 @@ function Card({ page, tip, focus_field, focus_turn }: { page: Page } & Pick<AppL
   );
 }
 
-const RoleLine = memo(function RoleLine({ page, row, index }: { page: Page; row: RoleRow; index: number }) {
+const RoleLine = memo(function RoleLine({ page, row, index }: { page: Page; row: RoleAccount; index: number }) {
   return (
     <div class="al-row" onClick={() => page.changeLogin(index)}>
       <img class="al-row-cover" src={pictureUrl(row.cover) || appPicture('logo.png')} alt="" />
       <div class="al-row-text">
-        <div class="al-row-name">{count(row.nickname)}</div>
-        <div class="al-row-counts">{`动态:${count(row.at_count)} ,消息:${count(row.message_count)}`}</div>
+        <div class="al-row-name">{row.nickname}</div>
+        <div class="al-row-counts">{`动态:${row.at_count} ,消息:${row.message_count}`}</div>
       </div>
     </div>
   );

@@ -2,17 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { registry as appRegistry } from '../../registry';
 import { Page } from '../../runtime/page';
 import type { RouteEntry } from '../../runtime/screen';
-import { frozen, makeRig, type TestRig } from '../../testing/harness';
-import {
-  IndexPage,
-  TEXTS,
-  previewText,
-  ranking,
-  rowBadge,
-  tileLines,
-  titleScrollTarget,
-  type ConversationEntry,
-} from './index';
+import { ANSWERS } from '../../shared/answers';
+import { decodeConversationEntry, type ConversationEntry } from '../../shared/chat';
+import { conversationEntry, frozen, member } from '../../testing/examples';
+import { makeRig, type TestRig } from '../../testing/harness';
+import { previewText, rowBadge } from './conversations';
+import { IndexPage } from './index';
+import { tileLines, titleScrollTarget } from './layout';
+import { ranking } from './ranking';
+import { TEXTS } from './texts';
 
 /** Screens the home screen opens, as stand-ins that keep the query they were opened with. */
 const opened: Array<{ route: string; query: Record<string, string> }> = [];
@@ -29,7 +27,7 @@ const registry: RouteEntry[] = appRegistry.map((e) =>
   stubbed.has(e.route) ? { ...e, load: async () => ({ default: { create: () => new Stub(), view: () => null } }) } : e,
 );
 
-const USER = frozen({ session: 's1', openid: 'me', gender: '男', latitude: 39.9, longitude: 116.4, build: true });
+const USER = member();
 
 interface Home {
   rig: TestRig;
@@ -53,19 +51,8 @@ const tile = (openid: string) => ({ openid, cover: `https://p.test/${openid}.jpg
 const answer = (list: unknown, opt: unknown = 1) => ({ opt, users: { list } });
 const paths = (rig: TestRig) => rig.platform.requests.map((r) => r.path.replace('/lnvo', ''));
 
-function entry(openid: string, unread: number, extra: Partial<ConversationEntry> = {}): ConversationEntry {
-  return {
-    content: { text: `hi ${openid}` },
-    option: 'r',
-    unread_count: unread,
-    post_time: '2026-01-01 10:00:00',
-    time: '',
-    type: 'text',
-    user: { openid, cover: `https://p.test/${openid}.jpg`, nickname: `n-${openid}` },
-    tip: '',
-    ...extra,
-  };
-}
+const entry = (openid: string, unread: number, extra: Partial<ConversationEntry> = {}): ConversationEntry =>
+  conversationEntry(openid, unread, extra);
 
 describe('start-up', () => {
   it('sends the slider and strip requests at once, tab 0 at 1000 ms, tabs 1 and 2 at 2000 ms', async () => {
@@ -287,7 +274,8 @@ describe('member tabs', () => {
 });
 
 describe('ranking', () => {
-  const rows = frozen(Array.from({ length: 101 }, (_, i) => ({ openid: `r${i}`, cover: 'c', nickname: `n${i}`, gold: 1000 - i, city: '北京', level_icon: 'l' })));
+  const listed = Array.from({ length: 101 }, (_, i) => ({ openid: `r${i}`, cover: 'c', nickname: `n${i}`, gold: 1000 - i, city: '北京', level_icon: 'l' }));
+  const rows = frozen(ANSWERS['/app/rich_people/list']({ opt: 1, users: { list: listed } }).list ?? []);
 
   it.each([
     ['男', 'hg-nv.png', 'ml.png', 'first-n.png', '魅力值 1000'],
@@ -426,7 +414,7 @@ describe('conversation poll', () => {
     [100, '...'],
     ['x', null],
   ])('a row with %s unread shows %s', (n, badge) => {
-    expect(rowBadge({ unread_count: n })).toBe(badge);
+    expect(rowBadge(decodeConversationEntry({ unread_count: n })!)).toBe(badge);
   });
 });
 

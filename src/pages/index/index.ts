@@ -1,58 +1,29 @@
 // The home screen: three tabs of members (popular, nearby, ranking), the slider of promoted
 // members, the side panel with the conversation list, and the footer with its badges.
 // Native-rendered: it reads storage as JSON text through its context and never writes it.
-import { ownOpenid } from '../../common/identity';
-import { isObject, parseStored, text } from '../../common/json';
-import type { Answer } from '../../common/request';
+import type { MemberListAnswer, MemberTile, PromotedMember } from '../../shared/answers';
+import type { ConversationEntry, MemberSummary, NoticeCounters } from '../../shared/chat';
+import { decodeNoticeCounters, NOTICE_SENDER } from '../../shared/chat';
+import { parseStored } from '../../shared/decode';
+import { conversationKey, STORAGE_KEYS, tipKey } from '../../shared/keys';
+import { decodeMemberRecord, ownOpenid, type MemberRecord } from '../../shared/member';
 import { relativeTime } from '../../common/time';
 import { PagedTurns } from '../../runtime/lists/paged';
 import { NativePage } from '../../runtime/native';
 import { buildRoute } from '../../runtime/route';
-
-export interface UserInfo {
-  session: string;
-  openid?: string;
-  gender?: string;
-  latitude?: number | string;
-  longitude?: number | string;
-  [field: string]: unknown;
-}
+import { ConversationReader, unreadSum } from './conversations';
+import { titleScrollTarget } from './layout';
+import { rankingTitle, TEXTS } from './texts';
 
 export interface TabBar {
   name: string;
   id: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Row = Record<string, any>;
-
 export interface TabState {
   page: number;
-  list: Row[];
+  list: MemberTile[];
   init: boolean;
-}
-
-export interface PromotedMember {
-  openid: string;
-  mini_cover: string;
-  nickname: string;
-}
-
-export interface StripMember {
-  openid: string;
-  cover: string;
-  nickname: string;
-}
-
-export interface ConversationEntry {
-  user: { openid?: string; cover?: string; nickname?: string };
-  type?: string;
-  content?: { text?: unknown } & Record<string, unknown>;
-  tip?: unknown;
-  post_time?: string;
-  time?: string;
-  unread_count?: unknown;
-  [field: string]: unknown;
 }
 
 /** The side panel's layers in motion: mask opacity, panel shift (design units), duration. */
@@ -63,7 +34,8 @@ export interface PanelMotion {
 }
 
 export interface IndexData {
-  userInfo: UserInfo | Record<string, never>;
+  /** null until the stored record is read; the screen stays empty without one. */
+  userInfo: MemberRecord | null;
   isiPhoneX: boolean;
   isiOS: boolean;
   isAndroid: boolean;
@@ -74,134 +46,15 @@ export interface IndexData {
   refreshText: string;
   loadingText: string;
   popularity: PromotedMember[][];
-  feel: { title: string; list: StripMember[] };
+  feel: { title: string; list: MemberSummary[] };
   session_list: ConversationEntry[];
-  tip: { unread_count: number; unread_at_count: number };
+  tip: NoticeCounters;
   mask_show: boolean;
   message_pennel_show: boolean;
   motion: PanelMotion;
 }
 
-export const TEXTS = {
-  pullIdle: '下拉可以刷新',
-  pullMore: '下拉就给你刷新',
-  pullRelease: '可以放手了',
-  refreshing: '刷新呀，刷新...',
-  loading: '主人，正努力加载中...',
-  loaded: '主人，加载完毕',
-  ownPromoted: '推广自己',
-  noPreview: '[ 温馨提示 ]',
-} as const;
-
 const emptyTab = (): TabState => ({ page: 1, list: [], init: false });
-
-
-
-/** An unread count as a whole number; anything else counts as none. */
-export function unreadOf(entry: { unread_count?: unknown }): number {
-  const n = Number(entry.unread_count);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-/** The side panel row's badge text: the count, "..." above 99, null when nothing is unread. */
-export function rowBadge(entry: { unread_count?: unknown }): string | null {
-  const n = unreadOf(entry);
-  if (n <= 0) return null;
-  return n > 99 ? '...' : String(n);
-}
-
-/** The preview line of a conversation row. */
-export function previewText(entry: ConversationEntry): string {
-  if (entry.type === 'text') return text(entry.content?.text);
-  const tip = text(entry.tip);
-  return tip || TEXTS.noPreview;
-}
-
-/** Height of the status-bar spacer in design units. */
-export function spacerHeight(d: Pick<IndexData, 'isiPhoneX' | 'isiOS' | 'isAndroid'>): number {
-  if (d.isiPhoneX) return 88;
-  if (d.isiOS) return 40;
-  if (d.isAndroid) return 64;
-  return 0;
-}
-
-/** Tiles two to a line, in list order; a last odd tile stands alone. */
-export function tileLines<T>(list: T[]): T[][] {
-  const lines: T[][] = [];
-  for (let i = 0; i < list.length; i += 2) lines.push(list.slice(i, i + 2));
-  return lines;
-}
-
-export type Viewer = 'male' | 'female' | 'none';
-
-export const viewerOf = (gender: unknown): Viewer => (gender === '男' ? 'male' : gender === '女' ? 'female' : 'none');
-
-export interface RankingRow {
-  openid: string;
-  cover: string;
-  nickname: string;
-  level_icon: string;
-  city: string;
-  /** null: the viewer's gender shows no rank column and no value line. */
-  rank: string | null;
-  crown: string | null;
-  top: boolean;
-  valueIcon: string | null;
-  value: string;
-}
-
-export interface RankingBanner {
-  openid: string;
-  cover: string;
-  nickname: string;
-  ornament: 'first-n.png' | 'first.png';
-  valueText: string;
-}
-
-export interface Ranking {
-  viewer: Viewer;
-  /** null when nothing is listed or the viewer's gender gives an empty banner. */
-  banner: RankingBanner | null;
-  rows: RankingRow[];
-}
-
-/** What the ranking tab draws, by the viewer's gender. */
-export function ranking(list: Row[], gender: unknown): Ranking {
-  const viewer = viewerOf(gender);
-  const male = viewer === 'male';
-  const ranked = viewer !== 'none';
-  const rows = list.map((row, i): RankingRow => ({
-    openid: text(row.openid),
-    cover: text(row.cover),
-    nickname: text(row.nickname),
-    level_icon: text(row.level_icon),
-    city: text(row.city),
-    rank: ranked ? (i < 99 ? String(i + 1) : '·') : null,
-    crown: ranked && i < 3 ? (male ? 'hg-nv.png' : 'hg-nan.png') : null,
-    top: i < 3,
-    valueIcon: ranked ? (male ? 'ml.png' : 'cq.png') : null,
-    value: text(row.gold),
-  }));
-  const first = rows[0];
-  const banner: RankingBanner | null =
-    first && ranked
-      ? {
-          openid: first.openid,
-          cover: first.cover,
-          nickname: first.nickname,
-          ornament: male ? 'first-n.png' : 'first.png',
-          valueText: `${male ? '魅力值 ' : '财气值 '}${first.value}`,
-        }
-      : null;
-  return { viewer, banner, rows };
-}
-
-/** Where the title strip scrolls after a change: a cell index, or null to stay. */
-export function titleScrollTarget(index: number, cell: { left: number; width: number }): number | null {
-  if (cell.left + cell.width > 750) return Math.max(0, index - 4);
-  if (cell.left < 0) return index;
-  return null;
-}
 
 const CLOSED: PanelMotion = { opacity: 0, shift: 0, ms: 0 };
 
@@ -209,8 +62,7 @@ export class IndexPage extends NativePage<IndexData> {
   /** What the last poll pass showed, so an unchanged pass draws nothing. */
   private shownText: string | null = null;
   private shownTimes = '';
-  private lastConversationText: string | null = null;
-  private lastEntries: ConversationEntry[] = [];
+  private readonly conversations = new ConversationReader();
   private closing = false;
   private closed = false;
   /** One request per tab on its way; a refresh's answers win over older ones. */
@@ -218,7 +70,7 @@ export class IndexPage extends NativePage<IndexData> {
 
   constructor() {
     super({
-      userInfo: {},
+      userInfo: null,
       isiPhoneX: false,
       isiOS: false,
       isAndroid: false,
@@ -244,7 +96,7 @@ export class IndexPage extends NativePage<IndexData> {
 
   onLoad(): void {
     this.initDevice();
-    void this.ctx.getStorage('userInfo').then((stored) => this.start(parseStored(stored)));
+    void this.ctx.getStorage(STORAGE_KEYS.userInfo).then((stored) => this.start(decodeMemberRecord(parseStored(stored))));
   }
 
   onUnload(): void {
@@ -258,11 +110,10 @@ export class IndexPage extends NativePage<IndexData> {
     this.setData({ isiPhoneX: x, isiOS: ios && !x, isAndroid: platform === 'android' });
   }
 
-  private start(record: unknown): void {
-    if (this.closed || !isObject(record)) return;
-    const userInfo = record as UserInfo;
+  private start(userInfo: MemberRecord | null): void {
+    if (this.closed || !userInfo) return;
     const tabBars = this.data.tabBars.map((t) => ({ ...t }));
-    tabBars[2].name = userInfo.gender === '男' ? '魅力' : '财气';
+    tabBars[2].name = rankingTitle(userInfo.gender);
     this.setData({ userInfo, tabBars });
     this.loadPopularity();
     this.loadFeel();
@@ -276,27 +127,26 @@ export class IndexPage extends NativePage<IndexData> {
   }
 
   private get session(): string {
-    return text(this.data.userInfo.session);
+    return this.data.userInfo?.session ?? '';
   }
 
   /** The viewer's own openid, against which the slider marks the own entry. */
-  get ownOpenid(): string {
-    return ownOpenid(this.data.userInfo, this.session);
+  private get ownOpenid(): string {
+    return ownOpenid(this.data.userInfo);
   }
 
   // --- member tabs ----------------------------------------------------------------------
 
   loadUsers(index: number, page: number, type: number, action: 'load' | 'reload'): void {
     const u = this.data.userInfo;
+    if (!u) return;
     const paging = this.paging[index];
     const ticket = paging?.begin(action);
     if (!ticket) return;
-    const done = (answer: Answer): void => {
+    const done = (answer: MemberListAnswer): void => {
       if (!paging.finish(ticket)) return;
-      const list = answer.users?.list;
-      if (this.closed || Number(answer.opt) !== 1 || !Array.isArray(list)) return;
-      const rows = list.filter(isObject);
-      if (!rows.length) return;
+      const rows = answer.list;
+      if (this.closed || answer.opt !== 1 || !rows?.length) return;
       const datas = this.data.datas.slice();
       const old = datas[index];
       datas[index] = { page: page + 1, list: action === 'reload' ? rows : [...old.list, ...rows], init: true };
@@ -345,34 +195,24 @@ export class IndexPage extends NativePage<IndexData> {
     return titleScrollTarget(index, cell);
   }
 
-  other(openid: unknown): void {
-    const id = text(openid);
-    if (!id) return;
-    void this.ctx.navigateTo(buildRoute('pages/other/other', { openid: id }));
+  other(openid: string): void {
+    if (!openid) return;
+    void this.ctx.navigateTo(buildRoute('pages/other/other', { openid }));
   }
 
   // --- slider and strip ----------------------------------------------------------------
 
   loadPopularity(): void {
     this.ctx.fetch('/app/popularity/list', [['session', this.session]], (answer) => {
-      if (this.closed || !Array.isArray(answer.rs)) return;
-      const popularity = answer.rs
-        .filter(Array.isArray)
-        .map((group: unknown[]) =>
-          group.filter(isObject).map((m) => ({ openid: text(m.openid), mini_cover: text(m.mini_cover), nickname: text(m.nickname) })),
-        )
-        .filter((group: PromotedMember[]) => group.length > 0);
-      this.setData({ popularity });
+      if (this.closed || !answer.rs) return;
+      this.setData({ popularity: answer.rs });
     });
   }
 
   loadFeel(): void {
     this.ctx.fetch('/app/popularity/feel', [['session', this.session]], (answer) => {
       if (this.closed) return;
-      const list = Array.isArray(answer.rs)
-        ? answer.rs.filter(isObject).map((m: Row) => ({ openid: text(m.openid), cover: text(m.cover), nickname: text(m.nickname) }))
-        : [];
-      this.setData({ feel: { title: text(answer.title), list } });
+      this.setData({ feel: { title: answer.title, list: answer.rs } });
     });
   }
 
@@ -389,30 +229,20 @@ export class IndexPage extends NativePage<IndexData> {
 
   // --- poll of the conversation list -----------------------------------------------------
 
-  time_q(post_time: unknown): string {
+  time_q(post_time: string): string {
     return relativeTime(post_time, this.ctx.now());
   }
 
   /** One pass of the poll: the conversation list, the unread sum, then the notice counters. */
   async refresh_conversation(): Promise<void> {
     const session = this.session;
-    const stored = await this.ctx.getStorage(`conversation_${session}`);
+    const stored = await this.ctx.getStorage(conversationKey(session));
     if (this.closed) return;
-    let entries: ConversationEntry[];
-    if (stored !== null && stored === this.lastConversationText) {
-      entries = this.lastEntries;
-    } else {
-      const list = parseStored(stored);
-      if (!Array.isArray(list)) return;
-      entries = list.filter(isObject).map((e) => ({ ...e, user: isObject(e.user) ? e.user : {} }) as ConversationEntry);
-      this.lastConversationText = stored;
-      this.lastEntries = entries;
-    }
-    if (!entries.length) return;
+    const entries = this.conversations.read(stored);
+    if (!entries?.length) return;
 
     const times = entries.map((e) => this.time_q(e.post_time));
-    let unread = 0;
-    for (const e of entries) unread += unreadOf(e);
+    const unread = unreadSum(entries);
     // The stored text fixes the entries and the sum; only the times move with the clock.
     const timesKey = times.join('\u0001');
     if (stored !== this.shownText || timesKey !== this.shownTimes) {
@@ -424,10 +254,9 @@ export class IndexPage extends NativePage<IndexData> {
       });
     }
 
-    const counters = parseStored(await this.ctx.getStorage(`tip_${session}`));
-    if (this.closed || !isObject(counters)) return;
-    const n = Number(counters.unread_at_count);
-    const at = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+    const counters = decodeNoticeCounters(parseStored(await this.ctx.getStorage(tipKey(session))));
+    if (this.closed || !counters) return;
+    const at = counters.unread_at_count;
     if (at !== this.data.tip.unread_at_count) this.setData({ tip: { ...this.data.tip, unread_at_count: at } });
   }
 
@@ -451,17 +280,16 @@ export class IndexPage extends NativePage<IndexData> {
     }, 300);
   }
 
-  chat(unread_count: unknown, index: number, cover: unknown, nickname: unknown, openid: unknown): void {
-    if (unreadOf({ unread_count }) > 0 && this.data.session_list[index]) {
+  chat(unread_count: number, index: number, cover: string, nickname: string, openid: string): void {
+    if (unread_count > 0 && this.data.session_list[index]) {
       const session_list = this.data.session_list.slice();
       session_list[index] = { ...session_list[index], unread_count: 0 };
       // The next pass shows the stored counts again, whatever they are by then.
       this.shownText = null;
       this.setData({ session_list });
     }
-    const id = text(openid);
-    const route = id === 'tip' ? 'pages/tip/tip' : 'pages/message/message';
-    void this.ctx.navigateTo(buildRoute(route, { openid: id, nickname: text(nickname), cover: text(cover) }));
+    const route = openid === NOTICE_SENDER ? 'pages/tip/tip' : 'pages/message/message';
+    void this.ctx.navigateTo(buildRoute(route, { openid, nickname, cover }));
   }
 
   // --- footer ----------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { text } from '../../common/json';
-import { appPicture } from '../../runtime/images';
+import { appPicture } from '../../shared/pictures';
 import { BottomCell } from '../../runtime/lists/bottomCell';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { PullList } from '../../runtime/lists/pullList';
@@ -9,17 +8,12 @@ import { Slider } from '../../runtime/lists/slider';
 import { Tabs } from '../../runtime/lists/tabs';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
-import {
-  previewText,
-  ranking,
-  rowBadge,
-  spacerHeight,
-  tileLines,
-  type ConversationEntry,
-  type IndexData,
-  type IndexPage,
-  type Row,
-} from './index';
+import type { MemberTile } from '../../shared/answers';
+import type { ConversationEntry } from '../../shared/chat';
+import { previewText, rowBadge } from './conversations';
+import type { IndexData, IndexPage } from './index';
+import { spacerHeight, tileLines } from './layout';
+import { ranking } from './ranking';
 import './index.css';
 
 const units = (n: number): string => `calc(${n} * var(--rpx))`;
@@ -40,7 +34,7 @@ export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
       {i < 2 ? (
         <TileTab page={page} tab={d.datas[i]} popularity={d.popularity} userInfo={d.userInfo} />
       ) : (
-        <RankingTab page={page} list={d.datas[2].list} gender={d.userInfo.gender} />
+        <RankingTab page={page} list={d.datas[2].list} gender={d.userInfo?.gender} />
       )}
       <BottomCell onVisible={() => page.loadMore(i)}>{d.loadingText}</BottomCell>
     </PullList>
@@ -94,23 +88,21 @@ function PromotedSlider({ page, groups }: SliderProps) {
   );
 }
 
-const isVip = (row: Row): boolean => row.vip === true || Number(row.vip) === 1;
-
-const Tile = memo(function Tile({ page, row }: { page: Page; row: Row }) {
+const Tile = memo(function Tile({ page, row }: { page: Page; row: MemberTile }) {
   return (
     <div class="tile" role="button" onClick={() => page.other(row.openid)}>
       <LazyPicture class="tile-cover" src={row.cover} />
-      {isVip(row) && <LazyPicture class="tile-vip" src={row.level_icon} />}
-      {Number(row.online) === 1 && (
+      {row.vip && <LazyPicture class="tile-vip" src={row.level_icon} />}
+      {row.online && (
         <div class="tile-online">
           <span class="tile-dot">·</span>在线
         </div>
       )}
       <div class="tile-band">
-        <span class="tile-name">{text(row.nickname)}</span>
+        <span class="tile-name">{row.nickname}</span>
         <span class="tile-hot">
           <img class="tile-fire" src={appPicture('huo.png')} alt="" />
-          {text(row.data_hot)}
+          {row.data_hot}
         </span>
       </div>
     </div>
@@ -138,7 +130,7 @@ const TileTab = memo(function TileTab({ page, tab, popularity, userInfo }: TileT
 
 // --- ranking ---------------------------------------------------------------------------------
 
-const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page; list: Row[]; gender: unknown }) {
+const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page; list: MemberTile[]; gender: string | undefined }) {
   const { viewer, banner, rows } = ranking(list, gender);
   return (
     <div class={`ranking ranking-${viewer}`}>
@@ -241,8 +233,8 @@ const ConversationRow = memo(function ConversationRow({ page, entry, index }: { 
       <LazyPicture class="chat-cover" src={u.cover} />
       <div class="chat-main">
         <div class="chat-head">
-          <span class="chat-name">{text(u.nickname)}</span>
-          <span class="chat-time">{entry.time ?? ''}</span>
+          <span class="chat-name">{u.nickname}</span>
+          <span class="chat-time">{entry.time}</span>
         </div>
         <div class="chat-foot">
           <span class="chat-preview">{previewText(entry)}</span>
@@ -282,7 +274,7 @@ function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
       {spacer > 0 && <div style={{ height: units(spacer) }} />}
       {strip}
       {session_list.map((entry, i) => (
-        <ConversationRow key={`${String(entry.user.openid)}-${i}`} page={page} entry={entry} index={i} />
+        <ConversationRow key={`${entry.user.openid}-${i}`} page={page} entry={entry} index={i} />
       ))}
       <div class="pennel-end" />
     </div>

@@ -1,6 +1,6 @@
 import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
-import { readStored, writeStored } from '../../common/util';
+import { readMember, readSession, writeStored } from '../../common/util';
 import type { HostUserInfo, Position } from '../../platform/types';
 import { platform, router } from '../../runtime/env';
 
@@ -16,12 +16,7 @@ const HOME = '/pages/index/index';
 
 /** True only for a finished sign-in: a stored record with a session and the session key. */
 function signedIn(): boolean {
-  const record = readStored<{ session?: unknown }>('userInfo');
-  const session = readStored<unknown>('session');
-  return Boolean(
-    record && typeof record === 'object' && typeof record.session === 'string' && record.session &&
-      typeof session === 'string' && session,
-  );
+  return readMember() !== null && readSession() !== '';
 }
 
 /** Sign-in of the mini-program edition with the host's account. */

@@ -1,6 +1,6 @@
 import { SLOGAN } from '../../common/infoTexts';
 import { url_emoji } from '../../common/util';
-import { appPicture, pictureUrl } from '../../runtime/images';
+import { appPicture, pictureUrl } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import type { MpLoadPage } from './mpLoad';
 import './mpLoad.css';

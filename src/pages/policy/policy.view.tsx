@@ -1,5 +1,5 @@
 import { POLICY_NOTICE, SLOGAN } from '../../common/infoTexts';
-import { appPicture } from '../../runtime/images';
+import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import { swipeProps } from '../about/info.view';
 import type { PolicyPage } from './policy';

@@ -1,6 +1,8 @@
-import { asObject, coordinate, openidOf, parseStored, text, type MemberRecord } from '../../common/account';
+import { parseStored } from '../../shared/decode';
+import { STORAGE_KEYS } from '../../shared/keys';
+import { decodeHandOver, type MemberRecord } from '../../shared/member';
+import { appPicture } from '../../shared/pictures';
 import { NativePage } from '../../runtime/native';
-import { appPicture } from '../../runtime/images';
 
 export type Gender = '男' | '女';
 type Half = 'nan' | 'nv';
@@ -54,21 +56,13 @@ export class StepPage extends NativePage<StepData> {
   }
 
   onLoad(): void {
-    void this.ctx.getStorage('params').then((stored) => {
-      const handOver = asObject(parseStored(stored));
-      if (!handOver || typeof handOver.session !== 'string') {
+    void this.ctx.getStorage(STORAGE_KEYS.params).then((stored) => {
+      const handOver = decodeHandOver(parseStored(stored));
+      if (!handOver) {
         this.ctx.log('完善资料：没有可用的登录交接');
         return;
       }
-      const openid = openidOf(handOver);
-      this.setData({
-        userInfo: {
-          session: handOver.session,
-          ...(openid ? { openid } : {}),
-          latitude: coordinate(handOver.latitude, ''),
-          longitude: coordinate(handOver.longitude, ''),
-        },
-      });
+      this.setData({ userInfo: handOver });
     });
   }
 
@@ -136,13 +130,13 @@ export class StepPage extends NativePage<StepData> {
             this.ctx.hideLoading();
             this.setData({ uploading: false });
             if (!answer) return;
-            if (Number(answer.opt) === 0) {
+            if (answer.opt === 0) {
               this.setData({ cover_ok: false });
-              this.toast(appPicture('err.png'), text(answer.msg));
+              this.toast(appPicture('err.png'), answer.msg);
               return;
             }
             this.setData({
-              userInfo: { ...this.data.userInfo, cover: text(answer.src), mini_cover: text(answer.mini_src) },
+              userInfo: { ...this.data.userInfo, cover: answer.src, mini_cover: answer.mini_src },
               cover_ok: true,
             });
             this.ctx.timers.setTimeout(() => {
@@ -177,8 +171,8 @@ export class StepPage extends NativePage<StepData> {
     }
     this.ctx.request('/app/usercenter/update_nickname', { session: this.data.userInfo.session, nickname }, (answer) => {
       if (this.finishing) return;
-      if (Number(answer.opt) === 0) {
-        this.toast(appPicture('err.png'), text(answer.msg));
+      if (answer.opt === 0) {
+        this.toast(appPicture('err.png'), answer.msg);
         return;
       }
       this.finishing = true;
@@ -201,8 +195,8 @@ export class StepPage extends NativePage<StepData> {
       build: true,
     };
     this.setData({ userInfo: record });
-    this.ctx.postMessage({ type: 'storage', key: 'userInfo', value: JSON.stringify(record) });
-    this.ctx.postMessage({ type: 'storage', key: 'session', value: JSON.stringify(record.session) });
+    this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.userInfo, value: JSON.stringify(record) });
+    this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.session, value: JSON.stringify(record.session) });
     void this.ctx.reLaunch('/pages/index/index');
   }
 

@@ -1,4 +1,4 @@
-import { appPicture, pictureUrl } from '../../runtime/images';
+import { appPicture, pictureUrl } from '../../shared/pictures';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import type { StepData, StepPage } from './step';
 import './step.css';

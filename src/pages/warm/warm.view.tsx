@@ -1,4 +1,4 @@
-import { appPicture } from '../../runtime/images';
+import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import { swipeProps, TipsBlock } from '../about/info.view';
 import type { WarmPage } from './warm';

@@ -1,7 +1,7 @@
 // The simulated mini-program host of the "mp" edition: a login code per browser (the same
 // browser is the same host account), the user-info authorization sheet and the settings page
 // with the position permission. Everything the host shows goes in as text.
-import { pictureUrl } from '../../runtime/images';
+import { pictureUrl } from '../../shared/pictures';
 import type { HostUserInfo } from '../types';
 import './host.css';
 
