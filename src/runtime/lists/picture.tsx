@@ -1,4 +1,4 @@
-import { pictureUrl } from '../images';
+import { pictureUrl } from '../../shared/pictures';
 import './picture.css';
 
 /** A picture loaded when it nears the visible area; addresses we do not show draw a blank. */
