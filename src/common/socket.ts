@@ -2,11 +2,11 @@
 // chat screen has installed its own.
 import type { Platform } from '../platform/types';
 import { platform, router } from '../runtime/env';
-import { buildRoute } from '../runtime/route';
 import type { ChatMessage, ConversationEntry, MemberSummary } from '../shared/chat';
 import { isObject, parseStored, text as textOf } from '../shared/decode';
 import { decodeDevice } from '../shared/device';
 import { STORAGE_KEYS } from '../shared/keys';
+import { routeUrl, type RouteUrl } from '../shared/routes';
 import { message_storage, raise_notice_count, storedSession, update_session } from './chatStore';
 
 export const RECONNECT_MS = 3000;
@@ -82,10 +82,10 @@ export function notificationText(frame: IncomingFrame): string | null {
 }
 
 /** The alert screen's route for a reach-out frame, whose `content` is the JSON text of {title, subtitle}. */
-export function reachOutRoute(frame: IncomingFrame): string {
+export function reachOutRoute(frame: IncomingFrame): RouteUrl {
   const user: Partial<MemberSummary> = frame.user ?? {};
   const content = parseObject(frame.content) ?? {};
-  return buildRoute('pages/effect/effect', {
+  return routeUrl('pages/effect/effect', {
     type: frame.type,
     openid: textOf(user.openid),
     cover: textOf(user.cover),

@@ -6,6 +6,7 @@ import { keyPrefix, STORAGE_KEYS } from '../shared/keys';
 import { decodeMemberRecord, decodeSession, type MemberRecord } from '../shared/member';
 import { getAnswer, projectUrl, uploadAnswer, type RequestData, type ServiceUpload } from '../shared/request';
 import { parseStored } from '../shared/decode';
+import type { RouteUrl } from '../shared/routes';
 import { localTimeText, relativeTime } from './time';
 import { handletouchmove, handletouchstart, swipeEnds, swipeState, type TouchLike } from './swipe';
 
@@ -50,8 +51,27 @@ export function getCurrentTime(): string {
 
 export { handletouchstart, handletouchmove, swipeState };
 
+/** Opens a screen on top; the address comes from `routeUrl`, so no parameter is missing. */
+export function navigateTo(url: RouteUrl): Promise<void> {
+  return router().navigateTo(url);
+}
+
+/** Replaces the current screen. */
+export function redirectTo(url: RouteUrl): Promise<void> {
+  return router().redirectTo(url);
+}
+
+/** Closes every screen and opens one. */
+export function reLaunch(url: RouteUrl): Promise<void> {
+  return router().reLaunch(url);
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return router().navigateBack(delta);
+}
+
 export function handletouchend(_event?: TouchLike): void {
-  if (swipeEnds()) void router().navigateBack(1);
+  if (swipeEnds()) void navigateBack(1);
 }
 
 /** Reads a stored JSON value; absent or unreadable gives null. Decode it before use. */

@@ -1,9 +1,13 @@
 // Development builds only (see main.tsx): drives the Apple channel and the receipt check the
 // way a store screen will, so that end-to-end tests reach the payment channels before the
 // store screens exist. The check goes out through the app's own request code.
-import { getEnvelope, projectUrl, withQuery, type Answer } from '../common/request';
 import { APPLE_CHANNEL, type AppleReceipt, type PaymentFailure, type PaymentReport } from '../platform/payments';
 import type { Platform } from '../platform/types';
+import { PAY_ANSWERS, type AlipayOrder, type PayEndpoint, type ReceiptAnswer, type WechatOrder } from '../shared/payAnswers';
+import { parseStored } from '../shared/decode';
+import { STORAGE_KEYS } from '../shared/keys';
+import { decodeSession } from '../shared/member';
+import { getDecoded, projectUrl, type QueryPairs } from '../shared/request';
 
 export type Family = 'charge_gold' | 'charge' | 'charge_popularity';
 
@@ -12,33 +16,25 @@ export interface AppleRoad {
   step: 'channels' | 'products' | 'purchase' | 'verified';
   failure?: PaymentFailure;
   receipt?: AppleReceipt;
-  answer?: Answer;
+  answer?: ReceiptAnswer;
 }
 
 function session(platform: Platform): string {
-  try {
-    const value: unknown = JSON.parse(platform.storage.get('session') ?? '""');
-    return typeof value === 'string' ? value : '';
-  } catch {
-    return '';
-  }
+  return decodeSession(parseStored(platform.storage.get(STORAGE_KEYS.session)));
 }
 
 export function paymentHook(platform: Platform) {
+  const base = projectUrl(platform.settings.baseUrl);
+  const ask = <P extends PayEndpoint>(path: P, pairs: QueryPairs): Promise<ReturnType<(typeof PAY_ANSWERS)[P]>> =>
+    new Promise((resolve) => getDecoded(platform, base, path, pairs, PAY_ANSWERS[path] as (a: object) => ReturnType<(typeof PAY_ANSWERS)[P]>, resolve));
   /** The family's receipt check; resolves with its `Response` (never, without an answer). */
-  const verify = (family: Family, productid: string, receipt: AppleReceipt): Promise<Answer> =>
-    new Promise((resolve) =>
-      getEnvelope(
-        platform,
-        withQuery(`${projectUrl(platform.settings.baseUrl)}/app/${family}/iapverify`, [
-          ['session', session(platform)],
-          ['transactionReceipt', receipt.transactionReceipt],
-          ['transactionState', receipt.transactionState],
-          ['productid', productid],
-        ]),
-        resolve,
-      ),
-    );
+  const verify = (family: Family, productid: string, receipt: AppleReceipt): Promise<ReceiptAnswer> =>
+    ask(`/app/${family}/iapverify`, [
+      ['session', session(platform)],
+      ['transactionReceipt', receipt.transactionReceipt],
+      ['transactionState', receipt.transactionState],
+      ['productid', productid],
+    ]);
 
   async function buyApple(family: Family, productid: string): Promise<AppleRoad> {
     const found = await platform.payments.channels();
@@ -52,24 +48,27 @@ export function paymentHook(platform: Platform) {
     return { step: 'verified', receipt: bought.value, answer: await verify(family, productid, bought.value) };
   }
 
-  /** The service's order for a package. */
-  const order = (path: string, id: string): Promise<Answer> =>
-    new Promise((resolve) =>
-      getEnvelope(platform, withQuery(`${projectUrl(platform.settings.baseUrl)}${path}`, [['session', session(platform)], ['id', id]]), resolve),
-    );
+  /** The service's Alipay order for a package. */
+  const alipayOrder = (family: Family, id: string): Promise<AlipayOrder> =>
+    ask(`/app/${family}/AliPay`, [['session', session(platform)], ['id', id]]);
 
-  /** Orders a package with Alipay or WeChat Pay (`wx` is the family's WeChat action) and pays it. */
+  /** The service's WeChat Pay order for a package (`WXpay` is the Mivo family's action). */
+  const wechatOrder = (family: Family, id: string): Promise<WechatOrder> => {
+    const path = family === 'charge_gold' ? ('/app/charge_gold/WXpay' as const) : (`/app/${family}/WXPay` as const);
+    return ask(path, [['session', session(platform)], ['id', id]]);
+  };
+
+  /** Orders a package with Alipay or WeChat Pay and pays it. */
   async function payOrder(family: Family, provider: 'alipay' | 'wxpay', id: string): Promise<PaymentReport<void>> {
-    const wx = family === 'charge_gold' ? 'WXpay' : 'WXPay';
-    const o = await order(`/app/${family}/${provider === 'alipay' ? 'AliPay' : wx}`, id);
-    if (provider === 'alipay') return platform.payments.requestPayment({ provider, orderInfo: String(o.orderInfo ?? '') });
+    if (provider === 'alipay') return platform.payments.requestPayment({ provider, orderInfo: (await alipayOrder(family, id)).orderInfo });
+    const o = await wechatOrder(family, id);
     return platform.payments.requestPayment({
       provider,
-      timeStamp: String(o.timestamp ?? ''),
-      nonceStr: String(o.noncestr ?? ''),
-      package: String(o.package ?? ''),
+      timeStamp: o.timestamp,
+      nonceStr: o.noncestr,
+      package: o.package,
       signType: 'MD5',
-      paySign: String(o.sign ?? ''),
+      paySign: o.sign,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { AnswerOf, Endpoint, UploadAnswerOf, UploadPath } from '../shared/answers';
+import type { RouteUrl } from '../shared/routes';
 import { getAnswer, projectUrl, uploadAnswer, type QueryPairs, type RequestData, type ServiceUpload } from '../shared/request';
 import type { PickedFile, PickOptions, Platform, Position, SystemInfo } from '../platform/types';
 import type { Bridge, BridgeMessage } from './bridge';
@@ -89,11 +90,11 @@ export class NativeContext {
     this.bridge.post(msg);
   }
 
-  navigateTo(url: string): Promise<void> {
+  navigateTo(url: RouteUrl): Promise<void> {
     return this.stack.navigateTo(url);
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: RouteUrl): Promise<void> {
     return this.stack.reLaunch(url);
   }
 

@@ -1,15 +1,5 @@
 export type Query = Record<string, string>;
 
-/** "/pages/a/a" plus name=value pairs, each value percent-encoded. */
-export function buildRoute(path: string, params?: Record<string, string | number | undefined | null>): string {
-  const base = path.startsWith('/') ? path : `/${path}`;
-  if (!params) return base;
-  const pairs = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return pairs.length ? `${base}?${pairs.join('&')}` : base;
-}
-
 /** Splits a route address into its route ("pages/a/a") and its query, each value decoded once. */
 export function parseRoute(url: string): { route: string; query: Query } {
   const q = url.indexOf('?');

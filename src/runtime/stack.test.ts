@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
 import { Page } from './page';
 import type { RouteEntry } from './screen';
-import { buildRoute, parseRoute } from './route';
+import { routeAddress } from '../shared/routes';
+import { parseRoute } from './route';
 import { TemplatePage, noticeFields, type NoticeData, type TemplateData } from '../common/templatePage';
 
 const events: string[] = [];
@@ -97,7 +98,7 @@ describe('route stack', () => {
 
   it('hands the opened screen exactly the texts its opener passed', async () => {
     const nickname = '小&明=100%? 你好#';
-    await rig.router.navigateTo(buildRoute('pages/a/a', { openid: 'a&b=c', nickname, cover: 'https://x/y.png?s=1&t=2' }));
+    await rig.router.navigateTo(routeAddress('pages/a/a', [['openid', 'a&b=c'], ['nickname', nickname], ['cover', 'https://x/y.png?s=1&t=2']]));
     const page = rig.router.top()!.page as Probe;
     expect(page.data.query).toEqual({ openid: 'a&b=c', nickname, cover: 'https://x/y.png?s=1&t=2' });
     // A value that arrives unencoded is read as it stands.

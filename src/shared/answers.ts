@@ -17,7 +17,7 @@ export interface Verdict {
   msg: string;
 }
 
-const verdict = (a: Answer): Verdict => ({ opt: code(a.opt), msg: text(a.msg) });
+export const verdict = (a: Answer): Verdict => ({ opt: code(a.opt), msg: text(a.msg) });
 const noFields = (): NoFields => ({});
 
 // --- app shell and sign-in ---------------------------------------------------------------------

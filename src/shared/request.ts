@@ -66,7 +66,18 @@ export function getAnswer<P extends Endpoint>(
   pairs: QueryPairs,
   callback?: (answer: AnswerOf<P>) => void,
 ): void {
-  const decode = ANSWERS[path] as (answer: Answer) => AnswerOf<P>;
+  getDecoded(platform, base, path, pairs, ANSWERS[path] as (answer: Answer) => AnswerOf<P>, callback);
+}
+
+/** The same GET, decoded by an endpoint table of its own (a feature's chunk keeps its table). */
+export function getDecoded<T>(
+  platform: Platform,
+  base: string,
+  path: string,
+  pairs: QueryPairs,
+  decode: (answer: Answer) => T,
+  callback?: (answer: T) => void,
+): void {
   platform.http.get(withQuery(base + path, pairs), { ...JSON_HEADER }).then(
     (answer) => {
       const response = readEnvelope(answer.body);

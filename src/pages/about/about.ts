@@ -1,9 +1,10 @@
 import { InfoPage } from '../../common/infoPage';
-import { router } from '../../runtime/env';
+import { navigateTo } from '../../common/util';
+import { routeUrl } from '../../shared/routes';
 
 /** Dating-safety tips with the disclaimer row that opens the user agreement. */
 export class AboutPage extends InfoPage {
   openAgreement(): void {
-    void router().navigateTo('/pages/mz/mz');
+    void navigateTo(routeUrl('pages/mz/mz'));
   }
 }

@@ -3,12 +3,13 @@ import { parseStored } from '../../shared/decode';
 import { decodeDevice, type DeviceRecord } from '../../shared/device';
 import { STORAGE_KEYS } from '../../shared/keys';
 import { decodeMemberRecord, type HandOver, type MemberRecord } from '../../shared/member';
+import { routeUrl } from '../../shared/routes';
 import { NativePage } from '../../runtime/native';
 
 const TELEPHONE = /^1[0-9]{10}$/;
 const DEFAULT_LATITUDE = '39.916485';
 const DEFAULT_LONGITUDE = '116.404844';
-const HOME = '/pages/index/index';
+const HOME = routeUrl('pages/index/index');
 
 export type { DeviceRecord, RoleAccount };
 
@@ -152,11 +153,11 @@ export class AppLoadPage extends NativePage<AppLoadData> {
     }
     const handOver: HandOver = { session, ...(openid ? { openid } : {}), latitude: sent.latitude ?? '', longitude: sent.longitude ?? '' };
     this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.params, value: JSON.stringify(handOver) });
-    void this.ctx.navigateTo('/pages/step/step');
+    void this.ctx.navigateTo(routeUrl('pages/step/step'));
   }
 
   mz(): void {
-    void this.ctx.navigateTo('/pages/mz/mz');
+    void this.ctx.navigateTo(routeUrl('pages/mz/mz'));
   }
 
   /** A tab of the role lists: 0 the female roles, 1 the male roles. */

@@ -7,10 +7,10 @@ import { decodeNoticeCounters, NOTICE_SENDER } from '../../shared/chat';
 import { parseStored } from '../../shared/decode';
 import { conversationKey, STORAGE_KEYS, tipKey } from '../../shared/keys';
 import { decodeMemberRecord, ownOpenid, type MemberRecord } from '../../shared/member';
+import { routeUrl } from '../../shared/routes';
 import { relativeTime } from '../../common/time';
 import { PagedTurns } from '../../runtime/lists/paged';
 import { NativePage } from '../../runtime/native';
-import { buildRoute } from '../../runtime/route';
 import { ConversationReader, unreadSum } from './conversations';
 import { titleScrollTarget } from './layout';
 import { rankingTitle, TEXTS } from './texts';
@@ -197,7 +197,7 @@ export class IndexPage extends NativePage<IndexData> {
 
   other(openid: string): void {
     if (!openid) return;
-    void this.ctx.navigateTo(buildRoute('pages/other/other', { openid }));
+    void this.ctx.navigateTo(routeUrl('pages/other/other', { openid }));
   }
 
   // --- slider and strip ----------------------------------------------------------------
@@ -223,7 +223,7 @@ export class IndexPage extends NativePage<IndexData> {
 
   otherFromAd(openid: string): void {
     this.ctx.fetch('/app/popularity/click', [['session', this.session], ['other_openid', openid]], () => undefined);
-    if (openid === this.ownOpenid) void this.ctx.navigateTo('/pages/show/show');
+    if (openid === this.ownOpenid) void this.ctx.navigateTo(routeUrl('pages/show/show'));
     else this.other(openid);
   }
 
@@ -289,20 +289,20 @@ export class IndexPage extends NativePage<IndexData> {
       this.setData({ session_list });
     }
     const route = openid === NOTICE_SENDER ? 'pages/tip/tip' : 'pages/message/message';
-    void this.ctx.navigateTo(buildRoute(route, { openid, nickname, cover }));
+    void this.ctx.navigateTo(routeUrl(route, { openid, nickname, cover }));
   }
 
   // --- footer ----------------------------------------------------------------------------
 
   pair(): void {
-    void this.ctx.navigateTo('/pages/pair/pair');
+    void this.ctx.navigateTo(routeUrl('pages/pair/pair'));
   }
 
   publishList(): void {
-    void this.ctx.navigateTo('/pages/publish_list/publish_list');
+    void this.ctx.navigateTo(routeUrl('pages/publish_list/publish_list'));
   }
 
   me(): void {
-    void this.ctx.navigateTo('/pages/me/me');
+    void this.ctx.navigateTo(routeUrl('pages/me/me'));
   }
 }

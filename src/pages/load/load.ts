@@ -1,4 +1,6 @@
-import { platform, router } from '../../runtime/env';
+import { reLaunch } from '../../common/util';
+import { platform } from '../../runtime/env';
+import { routeUrl } from '../../shared/routes';
 import { Page } from '../../runtime/page';
 
 /** Start page: shows nothing and hands over at once to the sign-in of the edition. */
@@ -8,7 +10,6 @@ export class LoadPage extends Page<Record<string, never>> {
   }
 
   onLoad(): void {
-    const target = platform().settings.unit === 'mp' ? '/pages/mpLoad/mpLoad' : '/pages/appLoad/appLoad';
-    void router().reLaunch(target);
+    void reLaunch(routeUrl(platform().settings.unit === 'mp' ? 'pages/mpLoad/mpLoad' : 'pages/appLoad/appLoad'));
   }
 }

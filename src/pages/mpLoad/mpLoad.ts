@@ -1,8 +1,9 @@
 import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
-import { readMember, readSession, writeStored } from '../../common/util';
+import { readMember, readSession, reLaunch, writeStored } from '../../common/util';
+import { routeUrl } from '../../shared/routes';
 import type { HostUserInfo, Position } from '../../platform/types';
-import { platform, router } from '../../runtime/env';
+import { platform } from '../../runtime/env';
 
 export interface MpLoadData extends TemplateData {
   /** The authorization button is shown; false once the position has arrived. */
@@ -12,7 +13,7 @@ export interface MpLoadData extends TemplateData {
 export const REFUSED_TITLE = '无法完成登录';
 export const REFUSED_TEXT = '「Lunavo」需要获取你的位置信息，用于寻找附近的TA。';
 
-const HOME = '/pages/index/index';
+const HOME = routeUrl('pages/index/index');
 
 /** True only for a finished sign-in: a stored record with a session and the session key. */
 function signedIn(): boolean {
@@ -30,7 +31,7 @@ export class MpLoadPage extends TemplatePage<MpLoadData> {
 
   onLoad(): void {
     // A record left by a chain that stopped early is no sign-in: show the button again.
-    if (signedIn()) void router().reLaunch(HOME);
+    if (signedIn()) void reLaunch(HOME);
   }
 
   /** The host button: the host asks the member to share the user info. */
@@ -81,6 +82,6 @@ export class MpLoadPage extends TemplatePage<MpLoadData> {
   into(info: HostUserInfo, position: Position): void {
     writeStored('userLocation', position);
     writeStored('userInfo', { ...info, longitude: position.longitude, latitude: position.latitude });
-    login(() => getUserInfo(() => getUserLocation(() => setUserInfoToServer(() => void router().reLaunch(HOME)))));
+    login(() => getUserInfo(() => getUserLocation(() => setUserInfoToServer(() => void reLaunch(HOME)))));
   }
 }

@@ -2,6 +2,7 @@ import { parseStored } from '../../shared/decode';
 import { STORAGE_KEYS } from '../../shared/keys';
 import { decodeHandOver, type MemberRecord } from '../../shared/member';
 import { appPicture } from '../../shared/pictures';
+import { routeUrl } from '../../shared/routes';
 import { NativePage } from '../../runtime/native';
 
 export type Gender = '男' | '女';
@@ -197,7 +198,7 @@ export class StepPage extends NativePage<StepData> {
     this.setData({ userInfo: record });
     this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.userInfo, value: JSON.stringify(record) });
     this.ctx.postMessage({ type: 'storage', key: STORAGE_KEYS.session, value: JSON.stringify(record.session) });
-    void this.ctx.reLaunch('/pages/index/index');
+    void this.ctx.reLaunch(routeUrl('pages/index/index'));
   }
 
   /** The notice bar: down into view, and up again 3000 ms after it is down. */
