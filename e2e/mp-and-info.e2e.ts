@@ -37,18 +37,13 @@ async function hasScreen(page: Page, name: string): Promise<boolean> {
 
 /**
  * Opens a route on the running app's own route stack. Stand-in for the screens that link to the
- * information pages (profile footer, chat gate) until they are built: it finds the app's
- * route-stack getter among the entry module's exports by its own error text.
+ * information pages (profile footer, chat gate) until they are built.
  */
 async function openRoute(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(() => 'lunavoTest' in window);
   await page.evaluate(async (u) => {
-    const entry = (document.querySelector('script[type=module][src]') as HTMLScriptElement).src;
-    const mod = (await import(entry)) as Record<string, unknown>;
-    const getter = Object.values(mod).find((f) => typeof f === 'function' && String(f).includes('router not set')) as
-      | (() => { navigateTo(url: string): Promise<void> })
-      | undefined;
-    if (!getter) throw new Error('route stack not found in the entry module');
-    await getter().navigateTo(u);
+    const hooks = (window as unknown as { lunavoTest: import('../src/platform/web/testHooks.ts').TestHooks }).lunavoTest;
+    await hooks.navigateTo(u);
   }, url);
 }
 

@@ -4,7 +4,7 @@ import type { RouteStack } from './runtime/stack';
 import type { VersionAnswer } from './shared/answers';
 import type { DeviceRecord } from './shared/device';
 import { STORAGE_KEYS } from './shared/keys';
-import { ajax, onMessage, readDevice, readMember, version, websocket, writeStored } from './common/util';
+import { ajax, onMessage, readDevice, readMember, readSession, version, websocket, writeStored } from './common/util';
 
 /** Keys the native-rendered screens may have stored, by message type. */
 const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
@@ -65,8 +65,7 @@ export class App {
 
   /** Browsers grant notifications only inside a tap: the first one once the member is signed in. */
   private askForNotifications(): void {
-    const session = this.read('session');
-    if (this.platform.settings.unit === 'app' && typeof session === 'string' && session) this.platform.system.askNotificationsOnTap();
+    if (this.platform.settings.unit === 'app' && readSession()) this.platform.system.askNotificationsOnTap();
   }
 
   /** Back in the foreground. */

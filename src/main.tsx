@@ -15,7 +15,10 @@ async function boot(): Promise<void> {
   // The stand-in's builds only: production ones set the base address.
   if (!import.meta.env.LUNAVO_BASE_URL) {
     // Offered once storage is loaded, so a test never reads a copy still empty.
-    void platform.storage.load().then(() => import('./platform/web/testHooks')).then((m) => m.exposeTestHooks(platform));
+    void platform.storage
+      .load()
+      .then(() => import('./platform/web/testHooks'))
+      .then((m) => m.exposeTestHooks(platform, (url) => router.navigateTo(url)));
     // End-to-end tests drive the payment channels here until the store screens exist.
     (window as unknown as Record<string, unknown>).__lunavoPayHook = () =>
       import('./dev/payments').then((m) => m.paymentHook(platform));
