@@ -32,6 +32,9 @@ export const journeys: Journey[] = [
       // Pushed before or after the socket opens, the frame arrives: the service queues it.
       await pushFrame(stack, { openid }, { type: 'notice_text', content: JSON.stringify({ title: '欢迎' }), user: { openid: 'tip', cover: '', nickname: '系统' } });
       assert.equal(JSON.parse(await got).type, 'notice_text');
+      // The browser answers the ping sent after the frame, so the frame leaves the queue: the
+      // member's next socket won't get it a second time.
+      await stack.service.chat.drained(openid);
 
       await context.close();
     },

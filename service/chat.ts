@@ -107,6 +107,7 @@ export class ChatRelay {
   private readonly refusals = new RefusalLog();
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly connectWaiters = new Map<string, (() => void)[]>();
+  private readonly drainWaiters = new Map<string, (() => void)[]>();
   private pings = 0;
   // Above this the ws library closes the socket itself; between 64 KiB and here we just drop.
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -130,6 +131,12 @@ export class ChatRelay {
   /** Settles at the member's next socket that opens with their session (for tests: an event to wait on). */
   nextConnection(openid: string): Promise<void> {
     return new Promise((ok) => this.connectWaiters.set(openid, [...(this.connectWaiters.get(openid) ?? []), ok]));
+  }
+
+  /** Settles once nothing waits for the member: every frame taken by a socket of theirs (for tests). */
+  drained(openid: string): Promise<void> {
+    if (!this.store.queue.waiting(openid).length) return Promise.resolve();
+    return new Promise((ok) => this.drainWaiters.set(openid, [...(this.drainWaiters.get(openid) ?? []), ok]));
   }
 
   /** Open sockets of the member, oldest first. */
@@ -250,6 +257,10 @@ export class ChatRelay {
     conn.ping = null;
     this.store.queue.remove(conn.unsure.splice(0, p.covers));
     if (conn.unsure.length) this.ping(conn);
+    if (this.store.queue.waiting(conn.openid).length) return;
+    const waiters = this.drainWaiters.get(conn.openid);
+    this.drainWaiters.delete(conn.openid);
+    for (const ok of waiters ?? []) ok();
   }
 
   /** Pings every socket now and then and ends those that leave a ping unanswered. */
