@@ -68,12 +68,12 @@ describe('code request', () => {
     rig.platform.serve(SEND_CODE, { opt: 0, message: '发送太频繁' });
     page.inputTelephone('13800000000');
     await rig.settle();
-    expect(page.data).toMatchObject({ tip: '', focus_turn: 0 });
+    expect(page.data).toMatchObject({ tip: '', focus: { turn: 0 } });
 
     rig.platform.serve(SEND_CODE, { opt: 1, message: '<b>验证码已发送</b>' });
     page.inputTelephone('13800000000');
     await rig.settle();
-    expect(page.data).toMatchObject({ tip: '<b>验证码已发送</b>', focus_field: 'code', focus_turn: 1 });
+    expect(page.data).toMatchObject({ tip: '<b>验证码已发送</b>', focus: { value: 'code', turn: 1 } });
   });
 });
 
@@ -96,7 +96,7 @@ describe('account request', () => {
       ['apns_token', 'apns-1'],
       ['code', '123456'],
     ]);
-    expect(page.data.focus_field).toBe('none');
+    expect(page.data.focus.value).toBe('none');
   });
 
   it('sends the position when one arrived', async () => {

@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../../shared/keys';
 import { decodeMemberRecord, type HandOver, type MemberRecord } from '../../shared/member';
 import { routeUrl } from '../../shared/routes';
 import { NativePage } from '../../runtime/native';
+import { firstTurn, nextTurn, type Turn } from '../../runtime/turn';
 
 const TELEPHONE = /^1[0-9]{10}$/;
 const DEFAULT_LATITUDE = '39.916485';
@@ -24,9 +25,8 @@ export interface AppLoadData {
   list: boolean;
   nav_index: number;
   users: RoleAccount[];
-  /** Which field the view should leave focused; the view acts on every change of `focus_turn`. */
-  focus_field: '' | 'code' | 'none';
-  focus_turn: number;
+  /** Which field the view should leave focused: the view acts once per turn. */
+  focus: Turn<'code' | 'none' | null>;
 }
 
 /** Sign-in by telephone number and code, and the role lists of a business account. */
@@ -42,8 +42,7 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       list: false,
       nav_index: 0,
       users: [],
-      focus_field: '',
-      focus_turn: 0,
+      focus: firstTurn(null),
     });
   }
 
@@ -194,8 +193,8 @@ export class AppLoadPage extends NativePage<AppLoadData> {
     void this.ctx.navigateTo(HOME);
   }
 
-  private focus(field: 'code' | 'none'): Pick<AppLoadData, 'focus_field' | 'focus_turn'> {
-    return { focus_field: field, focus_turn: this.data.focus_turn + 1 };
+  private focus(field: 'code' | 'none'): Pick<AppLoadData, 'focus'> {
+    return { focus: nextTurn(this.data.focus, field) };
   }
 }
 

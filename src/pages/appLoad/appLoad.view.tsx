@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { appPicture, pictureUrl } from '../../shared/pictures';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
+import { useTurn } from '../../runtime/turn';
 import type { AppLoadData, AppLoadPage, RoleAccount } from './appLoad';
 import './appLoad.css';
 
@@ -9,15 +10,15 @@ const value = (e: Event): string => (e.target as HTMLInputElement).value;
 
 type Page = Actions<AppLoadPage>;
 
-function Card({ page, tip, focus_field, focus_turn }: { page: Page } & Pick<AppLoadData, 'tip' | 'focus_field' | 'focus_turn'>) {
+function Card({ page, tip, focus }: { page: Page } & Pick<AppLoadData, 'tip' | 'focus'>) {
   const tel = useRef<HTMLInputElement>(null);
   const code = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (focus_field === 'code') {
+  useTurn(focus, (field) => {
+    if (field === 'code') {
       tel.current?.blur();
       code.current?.focus();
-    } else if (focus_field === 'none') code.current?.blur();
-  }, [focus_turn]);
+    } else if (field === 'none') code.current?.blur();
+  });
 
   return (
     <div class="al-page">
@@ -98,6 +99,6 @@ export function AppLoadView({ data, page }: ViewProps<AppLoadPage>) {
   return data.list ? (
     <Roles page={page} nav_index={data.nav_index} users={data.users} />
   ) : (
-    <Card page={page} tip={data.tip} focus_field={data.focus_field} focus_turn={data.focus_turn} />
+    <Card page={page} tip={data.tip} focus={data.focus} />
   );
 }

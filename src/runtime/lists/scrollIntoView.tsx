@@ -1,5 +1,5 @@
 // Brings a row, named by its id, into view within the scroll container that holds it.
-import { useTurn, type Turn } from './turn';
+import { useTurn, type Turn } from '../turn';
 import { useScrollRoot } from './scrollRoot';
 
 /** The attribute that names a row for scroll-into-view. */

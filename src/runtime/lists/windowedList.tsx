@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { ListWindow, type ListWindowOptions, type RowAlign } from './listWindow';
 import { useScrollRoot } from './scrollRoot';
-import { useTurn, type Turn } from './turn';
+import { useTurn, type Turn } from '../turn';
 import './windowedList.css';
 
 export interface WindowedListProps<R> {
