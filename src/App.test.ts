@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { device, member } from './testing/examples';
 import { App } from './App';
 import { forgetChatCopies } from './common/chatStore';
 import type { MemoryOptions } from './platform/memory/memory';
@@ -51,9 +52,7 @@ describe('launch', () => {
     await launch();
     expect(rig.platform.requestsTo('/app/sysinfo/version').map((r) => r.query)).toEqual([[['version', '1']]]);
     expect(rig.platform.badge).toBe(0);
-    expect(rig.platform.stored('device')).toEqual({
-      status: 'show', unit: 'app', platform: 'android', isiOS: false, isAndroid: true, version: 1, apns_token: '',
-    });
+    expect(rig.platform.stored('device')).toEqual(device());
     expect(rig.platform.socket.connections).toEqual(['wss://lunavo.test/lnvo/websocket/chat/']);
     expect(rig.platform.socket.hasHandler()).toBe(true);
     expect(rig.platform.logs).toEqual(['ws connected...', 'onMessage...', 'APP show...']);
@@ -61,7 +60,7 @@ describe('launch', () => {
 
   it('sends the stored session, resets a left-over alert flag, and takes the edition and token from the platform', async () => {
     await launch({ platform: 'ios', unit: 'mp' }, (r) => {
-      r.platform.store('userInfo', { session: 'sess 1', nickname: 'n' });
+      r.platform.store('userInfo', member({ session: 'sess 1' }));
       r.platform.store('session', 'sess 1');
       r.platform.store('effect', true);
       r.platform.pushTokenValue = 'tok';

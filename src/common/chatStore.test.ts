@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { frozen, makeRig, type TestRig } from '../testing/harness';
+import { chatMessage, frozen, summary } from '../testing/examples';
+import { makeRig, type TestRig } from '../testing/harness';
 import {
   clear_notice_count,
   clear_unreadcount_session,
@@ -18,21 +19,8 @@ beforeEach(async () => {
   rig.platform.store('session', 's1');
 });
 
-const peer = (openid: string) => ({ openid, cover: `https://x/${openid}.jpg`, nickname: `n-${openid}` });
-
-function received(openid: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    content: { text },
-    option: 'r',
-    unread_count: 0,
-    post_time: '2026-12-28 11:00:00',
-    time: '',
-    type: 'text',
-    user: peer(openid),
-    tip: text,
-    ...extra,
-  };
-}
+const peer = (openid: string) => summary(openid);
+const received = (openid: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => chatMessage(openid, text, extra);
 
 describe('message store', () => {
   it('appends under the peer, oldest first, in the store of the session stored at that moment', () => {

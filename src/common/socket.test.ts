@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page } from '../runtime/page';
 import type { RouteEntry } from '../runtime/screen';
+import { device as deviceRecord, frameFields, type FrameFields } from '../testing/examples';
 import { makeRig, type TestRig } from '../testing/harness';
 import { forgetChatCopies } from './chatStore';
 import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';
@@ -22,25 +23,15 @@ beforeEach(async () => {
   rig.platform.store('session', 's1');
 });
 
-const sender = { openid: 'p1', cover: 'https://x/p1.jpg', nickname: '小雨' };
-
-function frame(type: string, content: unknown, extra: Record<string, unknown> = {}) {
-  return {
-    type,
-    content: typeof content === 'string' ? content : JSON.stringify(content),
-    user: sender,
-    post_time: '2026-12-28 11:59:00',
-    option: 'r',
-    ...extra,
-  };
-}
+const sender = frameFields().user;
+const frame = (type: string, content: Record<string, unknown> | string, extra: Partial<FrameFields> = {}) => frameFields(type, content, extra);
 
 function device(status: 'show' | 'hide', unit = 'app'): void {
-  rig.platform.store('device', { status, unit, platform: 'android', isiOS: false, isAndroid: true, version: 1, apns_token: '' });
+  rig.platform.store('device', deviceRecord({ status, unit }));
 }
 
 describe('shared frame handler', () => {
-  const cases: Array<[string, unknown, string | null, boolean]> = [
+  const cases: Array<[string, Record<string, unknown>, string | null, boolean]> = [
     ['text', { text: '你好' }, '你好', true],
     ['image', { image: 'https://x/a.jpg' }, '[ 给您发了一张图片 ]', true],
     ['yuyin', { src: 'https://x/a.mp3', time: 3 }, '[ 给您发了一段语音 ]', true],

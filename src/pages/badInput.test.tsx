@@ -1,6 +1,7 @@
 // Answers, stored values and frames of the wrong shape must never break a screen: its logic
 // and its view (rendered to text here) go on, and nothing from them becomes markup.
 import { renderToString } from 'preact-render-to-string';
+import { member } from '../testing/examples';
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
 import type { Page } from '../runtime/page';
@@ -56,7 +57,7 @@ describe('ill-shaped input', () => {
     const rig = await rigWith(answer);
     for (const [key, text] of STORED) rig.platform.data.set(key, text);
     rig.platform.store('session', 's1');
-    rig.platform.store('userInfo', { session: 's1', gender: '女', latitude: 39.9, longitude: 116.4, build: true });
+    rig.platform.store('userInfo', member({ gender: '女' }));
     const page = (await open(rig, '/pages/index/index')) as unknown as Record<string, (...args: unknown[]) => void>;
     for (let t = 0; t < 6; t++) {
       await rig.platform.advance(1000);

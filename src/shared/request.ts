@@ -1,10 +1,27 @@
 // The service exchange shared by util and the native-rendered screens' context: the answer
 // envelope, the query form, and GET and upload calls that decode each answer by its endpoint.
-import type { Platform, UploadRequest } from '../platform/types';
 import { ANSWERS, UPLOADS, type Answer, type AnswerOf, type Endpoint, type UploadAnswerOf, type UploadPath } from './answers';
 import { isObject } from './decode';
 
 export type { Answer, AnswerOf, Endpoint, UploadAnswerOf, UploadPath };
+
+/** One file sent as a multipart form. */
+export interface UploadRequest {
+  url: string;
+  /** A local path handed out by the picker or the recorder. */
+  filePath: string;
+  name: string;
+  formData: Record<string, string | number>;
+  onProgress?: (percent: number) => void;
+}
+
+/** What the exchange needs of the platform: its HTTP client. */
+export interface HttpHost {
+  http: {
+    get(url: string, headers: Record<string, string>): Promise<{ body: unknown }>;
+    upload(req: UploadRequest): Promise<{ body: unknown }>;
+  };
+}
 
 export const JSON_HEADER = { 'content-type': 'application/json' } as const;
 
@@ -60,7 +77,7 @@ export type ServiceUpload<P extends UploadPath = UploadPath> = Omit<UploadReques
  * answer, and runs only for an answer that is an envelope.
  */
 export function getAnswer<P extends Endpoint>(
-  platform: Platform,
+  platform: HttpHost,
   base: string,
   path: P,
   pairs: QueryPairs,
@@ -71,7 +88,7 @@ export function getAnswer<P extends Endpoint>(
 
 /** The same GET, decoded by an endpoint table of its own (a feature's chunk keeps its table). */
 export function getDecoded<T>(
-  platform: Platform,
+  platform: HttpHost,
   base: string,
   path: string,
   pairs: QueryPairs,
@@ -89,7 +106,7 @@ export function getDecoded<T>(
 
 /** Uploads and parses the text answer; the callback gets null when no usable answer came. */
 export function uploadAnswer<P extends UploadPath>(
-  platform: Platform,
+  platform: HttpHost,
   base: string,
   job: ServiceUpload<P>,
   callback: (answer: UploadAnswerOf<P> | null) => void,

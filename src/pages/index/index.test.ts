@@ -4,7 +4,7 @@ import { Page } from '../../runtime/page';
 import type { RouteEntry } from '../../runtime/screen';
 import { ANSWERS } from '../../shared/answers';
 import { decodeConversationEntry, type ConversationEntry } from '../../shared/chat';
-import { conversationEntry, frozen, member } from '../../testing/examples';
+import { conversationEntry, frozen, member, noticeCounters } from '../../testing/examples';
 import { makeRig, type TestRig } from '../../testing/harness';
 import { previewText, rowBadge } from './conversations';
 import { IndexPage } from './index';
@@ -345,7 +345,7 @@ describe('conversation poll', () => {
   ])('with %s changes nothing and does not read the notice counters', async (_name, text) => {
     const { rig, page } = await openHome();
     if (text !== undefined) rig.platform.data.set('conversation_s1', text);
-    rig.platform.store('tip_s1', { unread_count: 0, unread_at_count: 5 });
+    rig.platform.store('tip_s1', noticeCounters(5));
     const changes = page.changes;
     await rig.platform.advance(2000);
     expect(page.changes).toBe(changes);
@@ -362,7 +362,7 @@ describe('conversation poll', () => {
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
     };
     rig.platform.store('conversation_s1', frozen([entry('a', 100, { post_time: stamp(0) }), entry('b', 50, { post_time: stamp(3 * 3600000) })]));
-    rig.platform.store('tip_s1', { unread_count: 0, unread_at_count: 7 });
+    rig.platform.store('tip_s1', noticeCounters(7));
     await rig.platform.advance(2000);
     expect(page.data.session_list.map((e) => e.time)).toEqual(['刚刚', '3小时前']);
     expect(page.data.tip).toEqual({ unread_count: 150, unread_at_count: 7 });
@@ -375,7 +375,7 @@ describe('conversation poll', () => {
     await rig.platform.advance(58000);
     expect(page.data.session_list[0].time).toBe('1分钟前');
     const later = page.changes;
-    rig.platform.store('tip_s1', { unread_count: 0, unread_at_count: 0 });
+    rig.platform.store('tip_s1', noticeCounters(0));
     await rig.platform.advance(2000);
     expect(page.data.tip.unread_at_count).toBe(0);
     expect(page.changes).toBe(later + 1);
