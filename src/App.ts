@@ -105,7 +105,7 @@ export class App {
     } else if (this.store(key, String(value))) {
       this.platform.log('更新缓存session：');
     }
-    if (key === 'session') this.askForNotifications();
+    if (key === STORAGE_KEYS.session) this.askForNotifications();
   }
 
   private checkVersion(): void {

@@ -1,6 +1,7 @@
 import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import { readMember, readSession, reLaunch, writeStored } from '../../common/util';
+import { STORAGE_KEYS } from '../../shared/keys';
 import { routeUrl } from '../../shared/routes';
 import type { HostUserInfo, Position } from '../../platform/types';
 import { platform } from '../../runtime/env';
@@ -80,8 +81,8 @@ export class MpLoadPage extends TemplatePage<MpLoadData> {
   }
 
   into(info: HostUserInfo, position: Position): void {
-    writeStored('userLocation', position);
-    writeStored('userInfo', { ...info, longitude: position.longitude, latitude: position.latitude });
+    writeStored(STORAGE_KEYS.userLocation, position);
+    writeStored(STORAGE_KEYS.userInfo, { ...info, longitude: position.longitude, latitude: position.latitude });
     login(() => getUserInfo(() => getUserLocation(() => setUserInfoToServer(() => void reLaunch(HOME)))));
   }
 }
