@@ -109,7 +109,7 @@ const Tile = memo(function Tile({ page, row }: { page: Page; row: MemberTile }) 
   );
 });
 
-type TileTabProps = SliderProps extends infer S ? Omit<S, 'groups'> & { tab: IndexData['datas'][number]; popularity: IndexData['popularity'] } : never;
+type TileTabProps = Omit<SliderProps, 'groups'> & { tab: IndexData['datas'][number]; popularity: IndexData['popularity'] };
 
 const TileTab = memo(function TileTab({ page, tab, popularity, userInfo }: TileTabProps) {
   return (
