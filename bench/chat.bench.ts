@@ -1,9 +1,10 @@
 // The chat store's cost per incoming text frame, in Node with a storage of strings like the
-// browser's and in headless Chromium with the real localStorage.
+// browser's and in headless Chromium with the real storage (IndexedDB behind an in-memory copy),
+// and the delay that loading storage adds to the start.
 import { fileURLToPath } from 'node:url';
 import { MemoryPlatform } from '../src/platform/memory/memory.ts';
 import { withBenchPage } from './browserPage.ts';
-import { measure, SIZES, table, type ChatRow } from './chatCore.ts';
+import { landedTable, measure, SIZES, table, type ChatRow, type LandedRow } from './chatCore.ts';
 
 /** Keeps strings only, as the browser's storage does; no quota, no record of writes. */
 function stringPlatform(): MemoryPlatform {
@@ -23,23 +24,39 @@ async function inNode(): Promise<ChatRow[]> {
   return SIZES.map(([count, rounds]) => measure(p, count, rounds, () => performance.now()));
 }
 
-async function inChromium(): Promise<{ rows: ChatRow[]; fit: { messages: number; chars: number } } | string> {
+interface BootRow {
+  count: number;
+  chars: number;
+  ms: number;
+}
+
+async function inChromium(): Promise<{ rows: ChatRow[]; landed: LandedRow[]; boot: BootRow[] } | string> {
   return withBenchPage(fileURLToPath(new URL('./chatEntry.ts', import.meta.url)), async (page) => {
+    const call = <T>(name: string, arg: number): Promise<T> =>
+      page.evaluate(([n, a]) => (window as unknown as Record<string, (x: number) => Promise<unknown>>)[n](a), [name, arg] as const) as Promise<T>;
     const rows: ChatRow[] = [];
-    for (let i = 0; i < SIZES.length; i++) rows.push(await page.evaluate((n) => (window as unknown as { chatBench: (n: number) => ChatRow }).chatBench(n), i));
-    const fit = await page.evaluate(() => (window as unknown as { chatFit: (n: number) => { messages: number; chars: number } }).chatFit(50000));
-    return { rows, fit };
+    const landed: LandedRow[] = [];
+    for (let i = 0; i < SIZES.length; i++) rows.push(await call<ChatRow>('chatBench', i));
+    for (let i = 0; i < SIZES.length; i++) landed.push(await call<LandedRow>('chatLanded', i));
+    const boot = [await call<BootRow>('bootLoad', 0), await call<BootRow>('bootLoad', 100000)];
+    return { rows, landed, boot };
   });
 }
 
 export async function run(): Promise<void> {
   console.log(table('Chat store, Node (a Map of strings):', await inNode()));
   console.log('');
-  const browserRows = await inChromium();
-  if (typeof browserRows === 'string') console.log(`Chat store, headless Chromium: skipped, ${browserRows}`);
-  else {
-    console.log(table('Chat store, headless Chromium (localStorage):', browserRows.rows));
-    const { messages, chars } = browserRows.fit;
-    console.log(`Largest message store localStorage took: about ${messages} messages (${(chars / 1e6).toFixed(2)} M chars).`);
+  const browser = await inChromium();
+  if (typeof browser === 'string') {
+    console.log(`Chat store, headless Chromium: skipped, ${browser}`);
+    return;
   }
+  console.log(table("Chat store, headless Chromium, the frame's own turn (the copy; the disk write follows):", browser.rows));
+  console.log('');
+  console.log(landedTable('Chat store, headless Chromium, until the write is on the disk (IndexedDB):', browser.landed));
+  console.log('');
+  console.log('Start: loading storage before the first screen, headless Chromium (median of 3):');
+  for (const b of browser.boot) console.log(`  ${b.count} stored messages (${(b.chars / 1e6).toFixed(2)} M chars): ${b.ms.toFixed(1)} ms`);
+  const [empty, full] = browser.boot;
+  console.log(`  added by 100000 messages: ${(full.ms - empty.ms).toFixed(1)} ms`);
 }

@@ -124,33 +124,82 @@ export function measure(p: Platform, count: number, rounds: number, now: () => n
 export const SIZES: Array<[number, number]> = [
   [1000, 100],
   [10000, 20],
+  [20000, 10],
   [50000, 6],
+  [100000, 3],
 ];
 
-/** The largest store of this shape that the storage takes, by halving. */
-export function largestFit(p: Platform, upTo: number): { messages: number; chars: number } {
-  setPlatform(p);
-  let lo = 0;
-  let hi = upTo;
-  while (hi - lo > 100) {
-    const mid = Math.floor((lo + hi) / 2);
-    try {
-      seed(p, mid);
-      lo = mid;
-    } catch {
-      hi = mid;
-    }
-    clear(p);
-  }
-  return { messages: lo, chars: seedChars(lo) };
+export interface LandedRow {
+  messages: number;
+  chars: number;
+  /** From the frame's arrival until its write is on the disk. */
+  frameMs: number;
+  /** One stringify and write of the store, until it is on the disk. */
+  writeMs: number;
 }
 
-const seedChars = (count: number): number => {
-  const now = Date.now();
-  const store: Record<string, unknown[]> = {};
-  for (let i = 0; i < count; i++) (store[`peer-${Math.floor(i / MESSAGES_PER_PEER)}`] ??= []).push(message(Math.floor(i / MESSAGES_PER_PEER), i, now));
-  return JSON.stringify(store).length;
-};
+/**
+ * The same comparison, each operation timed until storage reports its write landed on the disk
+ * (IndexedDB): what a burst of frames waits for, beside what blocks the frame's own turn.
+ */
+export async function measureLanded(p: Platform, count: number, rounds: number, now: () => number): Promise<LandedRow> {
+  setPlatform(p);
+  forgetChatCopies();
+  clear(p);
+  p.storage.set('session', JSON.stringify('bench'));
+  p.storage.set('device', JSON.stringify({ status: 'show', unit: 'app', platform: 'android' }));
+  const { chars } = seed(p, count);
+  await p.storage.flushed();
+  const handle = sharedFrameHandler(() => undefined);
+  for (let i = 0; i < 3; i++) handle(frameText(-i));
+  await p.storage.flushed();
+  const store = JSON.parse(p.storage.get('messages_bench')!) as Record<string, unknown[]>;
+  let n = 0;
+  const perOp = async (op: () => void): Promise<number> => {
+    let total = 0;
+    for (let i = 0; i < rounds; i++) {
+      const t = now();
+      op();
+      await p.storage.flushed();
+      total += now() - t;
+    }
+    return total / rounds;
+  };
+  const runs: number[][] = [[], []];
+  for (let r = 0; r < 3; r++) {
+    runs[0].push(await perOp(() => handle(frameText(n++))));
+    runs[1].push(
+      await perOp(() => {
+        store['peer-0'].push(message(0, count + n++, Date.now()));
+        p.storage.set('messages_bench', JSON.stringify(store));
+      }),
+    );
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  clear(p);
+  await p.storage.flushed();
+  forgetChatCopies();
+  return { messages: count, chars, frameMs: median(runs[0]), writeMs: median(runs[1]) };
+}
+
+/** Seeds a store of `count` messages and waits until it is on the disk; clears it afterwards. */
+export async function seedLanded(p: Platform, count: number): Promise<number> {
+  const { chars } = seed(p, count);
+  await p.storage.flushed();
+  return chars;
+}
+
+export async function clearLanded(p: Platform): Promise<void> {
+  clear(p);
+  await p.storage.flushed();
+}
+
+export function landedTable(title: string, rows: LandedRow[]): string {
+  const lines = [title, '| stored messages | store size | text frame, until on disk | stringify + write, until on disk | ratio |', '|---:|---:|---:|---:|---:|'];
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  for (const r of rows) lines.push(`| ${r.messages} | ${(r.chars / 1e6).toFixed(2)} M chars | ${ms(r.frameMs)} | ${ms(r.writeMs)} | ${(r.frameMs / r.writeMs).toFixed(2)} |`);
+  return lines.join('\n');
+}
 
 export function table(title: string, rows: ChatRow[]): string {
   const lines = [
