@@ -25,7 +25,10 @@ export class Page<D extends object = Record<string, unknown>> {
   /** How many times setData asked for a redraw (tests and the bench read it). */
   changes = 0;
   /** The pull-down header, offered when the screen's window enables it. */
-  readonly pullDown = new PullDownRefresh(() => this.onPullDownRefresh?.());
+  readonly pullDown = new PullDownRefresh(
+    () => this.onPullDownRefresh?.(),
+    () => this.timers,
+  );
   private current: Readonly<D>;
   private listener: (() => void) | null = null;
   private titleListener: ((title: string) => void) | null = null;
@@ -45,6 +48,7 @@ export class Page<D extends object = Record<string, unknown>> {
     this.current = Object.freeze(next) as Readonly<D>;
     this.changes++;
     this.listener?.();
+    this.pullDown.changed();
   }
 
   /** Shows the pull-down header and calls onPullDownRefresh, as a member's pull does. */

@@ -2,31 +2,34 @@ import { describe, expect, it } from 'vitest';
 import { makeRig } from '../../testing/harness';
 import { Page } from '../page';
 import type { RouteEntry } from '../screen';
+import { PULL_DOWN_MAX_MS } from './pullDown';
 
-/** A list screen that refreshes from the service and stops the header when the answer came. */
+/**
+ * A list screen that empties its rows and asks the service again, as the feeds do: it never ends
+ * the refresh itself. The answer comes after `answerMs`, or never (-1).
+ */
 class Feed extends Page<{ rows: string[] }> {
   refreshes = 0;
+  answerMs = 300;
   constructor() {
-    super({ rows: [] });
+    super({ rows: ['old'] });
   }
   onPullDownRefresh(): void {
     this.refreshes++;
-    this.timers.setTimeout(() => {
-      this.setData({ rows: ['a', 'b'] });
-      this.stopPullDownRefresh();
-    }, 300);
+    this.setData({ rows: [] });
+    if (this.answerMs >= 0) this.timers.setTimeout(() => this.setData({ rows: ['a', 'b'] }), this.answerMs);
   }
 }
 
-const entry = (route: string, window: RouteEntry['window'], native = false): RouteEntry => ({
-  route,
+const entry = (window: RouteEntry['window'], native = false): RouteEntry => ({
+  route: 'pages/feed/feed',
   native,
   window,
   load: async () => ({ default: { create: () => new Feed(), view: () => null } }),
 });
 
 async function open(window: RouteEntry['window'], native = false) {
-  const rig = await makeRig({ registry: [entry('pages/feed/feed', window, native)] });
+  const rig = await makeRig({ registry: [entry(window, native)] });
   await rig.router.reLaunch('/pages/feed/feed');
   const page = rig.router.top()!.page as Feed;
   const shown: boolean[] = [];
@@ -35,20 +38,40 @@ async function open(window: RouteEntry['window'], native = false) {
 }
 
 describe('pull-down refresh of a template screen', () => {
-  it('a release refreshes once, a pull while refreshing asks nothing, the screen hides the header', async () => {
+  it('a release refreshes once; the header stays until the answer changes the data', async () => {
     const { rig, page, shown } = await open({ enablePullDownRefresh: true });
     page.pullDown.start();
     page.pullDown.start();
     expect(page.refreshes).toBe(1);
+    // Emptying the list inside the handler is not the answer.
     expect(page.pullDown.refreshing).toBe(true);
-    await rig.platform.advance(300);
+    await rig.platform.advance(299);
+    expect(page.pullDown.refreshing).toBe(true);
+    await rig.platform.advance(1);
     expect(page.data.rows).toEqual(['a', 'b']);
     expect(shown).toEqual([true, false]);
+  });
+
+  it('an answer that never comes hides the header at the latest after the longest wait', async () => {
+    const { rig, page } = await open({ enablePullDownRefresh: true });
+    page.answerMs = -1;
+    page.startPullDownRefresh();
+    await rig.platform.advance(PULL_DOWN_MAX_MS - 1);
+    expect(page.pullDown.refreshing).toBe(true);
+    await rig.platform.advance(1);
+    expect(page.pullDown.refreshing).toBe(false);
+    // A new pull goes again.
     page.startPullDownRefresh();
     expect(page.refreshes).toBe(2);
+  });
+
+  it('stopPullDownRefresh hides it at once, and a later data change or the cap does nothing more', async () => {
+    const { rig, page, shown } = await open({ enablePullDownRefresh: true });
+    page.pullDown.start();
     page.stopPullDownRefresh();
     page.stopPullDownRefresh();
-    expect(shown).toEqual([true, false, true, false]);
+    await rig.platform.advance(PULL_DOWN_MAX_MS);
+    expect(shown).toEqual([true, false]);
   });
 
   it.each([

@@ -79,8 +79,9 @@ export function Slider(props: SliderProps) {
 
   useDrag(box, {
     start: (at, e) => {
-      if (!wrap) return false;
+      // The slider's touches are its own, also with a single slide: the tab swipe leaves them.
       claimSideways(e);
+      if (!wrap) return false;
       const now = live.current.pos;
       const settled = settle(now, live.current.count);
       if (settled !== now) {
