@@ -381,6 +381,21 @@ describe('conversation poll', () => {
     expect(page.changes).toBe(later + 1);
   });
 
+  it('a pass keeps the record of every entry that did not change, wherever it moved', async () => {
+    const { rig, page } = await openHome();
+    rig.platform.store('conversation_s1', [entry('a', 1), entry('b', 0), entry('c', 2)]);
+    await rig.platform.advance(2000);
+    const [a, b, c] = page.data.session_list;
+    // A new message from b: its entry moves to the front with one more unread.
+    rig.platform.store('conversation_s1', [entry('b', 1), entry('a', 1), entry('c', 2)]);
+    await rig.platform.advance(2000);
+    const [b2, a2, c2] = page.data.session_list;
+    expect(b2).not.toBe(b);
+    expect(b2.unread_count).toBe(1);
+    expect(a2).toBe(a);
+    expect(c2).toBe(c);
+  });
+
   it('a tapped row loses its count on screen only; the next pass shows the stored count again', async () => {
     const { rig, page } = await openHome();
     rig.platform.store('conversation_s1', [entry('a', 3), entry('tip', 2, { type: 'notice_text', content: { title: 't' } })]);

@@ -10,6 +10,7 @@ import { decodeMemberRecord, ownOpenid, type MemberRecord } from '../../shared/m
 import { routeUrl } from '../../shared/routes';
 import { relativeTime } from '../../common/time';
 import { PagedTurns } from '../../runtime/lists/paged';
+import { keepUnchanged } from '../../runtime/keep';
 import { NativePage } from '../../runtime/native';
 import { ConversationReader, unreadSum } from './conversations';
 import { titleScrollTarget } from './layout';
@@ -249,7 +250,8 @@ export class IndexPage extends NativePage<IndexData> {
       this.shownText = stored;
       this.shownTimes = timesKey;
       this.setData({
-        session_list: entries.map((e, i) => ({ ...e, time: times[i] })),
+        // Unchanged entries keep their record, so only the changed rows draw again.
+        session_list: keepUnchanged(this.data.session_list, entries.map((e, i) => ({ ...e, time: times[i] })), (e) => e.user.openid),
         tip: { ...this.data.tip, unread_count: unread },
       });
     }
