@@ -1,8 +1,9 @@
-import { appendFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameQueue } from './queue.ts';
+import { Store } from './store.ts';
 
 describe('frame queue file', () => {
   let dir: string;
@@ -26,5 +27,19 @@ describe('frame queue file', () => {
     expect(again.bytesFor('bob', 'alice')).toBe(frames[1999].bytes);
     expect(again.add('bob', '', 'next').seq).toBeGreaterThan(kept.seq); // no number given twice
     again.close();
+  });
+
+  it('takes over the frames a store file of an earlier version kept, once', () => {
+    const file = join(dir, 'store.json');
+    const first = new Store({ file });
+    first.queue.close();
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { members: { openid: string }[] };
+    const bob = saved.members[1].openid;
+    writeFileSync(file, JSON.stringify({ ...saved, queues: { [bob]: ['{"type":"text"}', '{"type":"image"}'] } }));
+    for (let start = 0; start < 2; start++) {
+      const store = new Store({ file });
+      expect(store.queue.waiting(bob).map((f) => f.text)).toEqual(['{"type":"text"}', '{"type":"image"}']);
+      store.queue.close();
+    }
   });
 });
