@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeMessage } from '../../runtime/bridge';
-import { frozen, makeRig, type TestRig } from '../../testing/harness';
+import { makeRig, type TestRig } from '../../testing/harness';
+import { device as deviceRecord, member } from '../../testing/examples';
 import type { AppLoadPage } from './appLoad';
 
 const SEND_CODE = '/app/toolkit/send_code';
@@ -28,7 +29,7 @@ function storeLikeTheApp(m: BridgeMessage): void {
   if (m.type === 'updatesession') rig.platform.storage.set(m.key, JSON.stringify(m.value));
 }
 
-const device = frozen({ status: 'show', unit: 'app', platform: 'ios', isiOS: true, isAndroid: false, version: 1, apns_token: 'apns-1' });
+const device = deviceRecord({ platform: 'ios', isiOS: true, isAndroid: false, apns_token: 'apns-1' });
 
 beforeEach(async () => {
   rig = await makeRig();
@@ -200,7 +201,7 @@ describe('account answer roads', () => {
 });
 
 describe('start and role accounts', () => {
-  const business = frozen({ session: 'biz-tok', cover: '', nickname: '月光工作室', build: true });
+  const business = member({ session: 'biz-tok', openid: undefined, cover: '', nickname: '月光工作室' });
   const femaleRows = [
     { session: 'r1', openid: 'o-r1', cover: 'https://pic.test/1.jpg', mini_cover: 'https://pic.test/1s.jpg', nickname: '甜心', gender: '女', longitude: 116.4, latitude: 39.9, at_count: 3, message_count: 12 },
     { session: 'r2', cover: 'javascript:alert(1)', nickname: '<i>蜜桃</i>', gender: '女', longitude: '116.5', latitude: '39.8', at_count: 0, message_count: 0 },

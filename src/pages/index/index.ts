@@ -131,10 +131,6 @@ export class IndexPage extends NativePage<IndexData> {
     return this.data.userInfo?.session ?? '';
   }
 
-  /** The viewer's own openid, against which the slider marks the own entry. */
-  private get ownOpenid(): string {
-    return ownOpenid(this.data.userInfo);
-  }
 
   // --- member tabs ----------------------------------------------------------------------
 
@@ -219,12 +215,12 @@ export class IndexPage extends NativePage<IndexData> {
 
   /** The slider's text under a promoted member. */
   promotedName(member: PromotedMember): string {
-    return member.openid === this.ownOpenid ? TEXTS.ownPromoted : member.nickname;
+    return member.openid === ownOpenid(this.data.userInfo) ? TEXTS.ownPromoted : member.nickname;
   }
 
   otherFromAd(openid: string): void {
     this.ctx.fetch('/app/popularity/click', [['session', this.session], ['other_openid', openid]], () => undefined);
-    if (openid === this.ownOpenid) void this.ctx.navigateTo(routeUrl('pages/show/show'));
+    if (openid === ownOpenid(this.data.userInfo)) void this.ctx.navigateTo(routeUrl('pages/show/show'));
     else this.other(openid);
   }
 
