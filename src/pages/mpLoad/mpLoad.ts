@@ -1,7 +1,8 @@
 import { getUserInfo, getUserLocation, login, setUserInfoToServer } from '../../common/mpLogin';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
-import { readMember, readSession, reLaunch, writeStored } from '../../common/util';
+import { readMember, readSession, reLaunch, url_emoji, writeStored } from '../../common/util';
 import { STORAGE_KEYS } from '../../shared/keys';
+import { pictureUrl } from '../../shared/pictures';
 import { routeUrl } from '../../shared/routes';
 import type { HostUserInfo, Position } from '../../platform/types';
 import { platform } from '../../runtime/env';
@@ -9,6 +10,8 @@ import { platform } from '../../runtime/env';
 export interface MpLoadData extends TemplateData {
   /** The authorization button is shown; false once the position has arrived. */
   authorize: boolean;
+  /** The start background from the service's picture folder; "" when its address is not one we show. */
+  background: string;
 }
 
 export const REFUSED_TITLE = '无法完成登录';
@@ -27,7 +30,7 @@ export class MpLoadPage extends TemplatePage<MpLoadData> {
   private busy = false;
 
   constructor() {
-    super({ device: null, back: false, authorize: true });
+    super({ device: null, back: false, authorize: true, background: pictureUrl(`${url_emoji()}bg.jpg`) });
   }
 
   onLoad(): void {

@@ -1,15 +1,13 @@
 import { SLOGAN } from '../../common/infoTexts';
-import { url_emoji } from '../../common/util';
-import { appPicture, pictureUrl } from '../../shared/pictures';
+import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import type { MpLoadPage } from './mpLoad';
 import './mpLoad.css';
 
 export function MpLoadView({ data, page }: ViewProps<MpLoadPage>) {
-  const background = pictureUrl(`${url_emoji()}bg.jpg`);
   return (
     <div class="mp-load">
-      {background && <img class="mp-bg" src={background} alt="" />}
+      {data.background && <img class="mp-bg" src={data.background} alt="" />}
       <div class="mp-shade" />
       <div class="mp-box">
         <img class="mp-logo" src={appPicture('logo.png')} alt="" />
