@@ -104,6 +104,45 @@ export const journeys = [
         assert.match(file.file, /\.mp3$/);
         assert.deepEqual(await play(page, file.file), ['play', 'end']);
         assert.deepEqual(await play(page, 'javascript:alert(1)'), ['error']);
+
+        // Stopped while it plays, a clip reports its stop; a new clip in its place stops it first.
+        const stopped = await page.evaluate(
+          (src) =>
+            new Promise<string[]>((resolve) => {
+              const { player } = (window as unknown as Hooked).lunavoTest.platform as unknown as {
+                player: { play(s: string, r: (x: string) => void): void; stop(): void };
+              };
+              const seen: string[] = [];
+              player.play(src, (r) => {
+                seen.push(`first ${r}`);
+                if (r === 'play') player.play(src, (r2) => {
+                  seen.push(`second ${r2}`);
+                  if (r2 === 'play') player.stop();
+                  else resolve(seen);
+                });
+              });
+            }),
+          clip.path,
+        );
+        assert.deepEqual(stopped, ['first play', 'first stop', 'second play', 'second stop']);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'voice: a refused microphone is the recorder\'s failure report',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const { context, page } = await newPhone(browser, stack.baseUrl);
+      try {
+        // The launch flags answer every microphone prompt with yes: the member's "no" is made
+        // the way the browser reports it.
+        await page.evaluate(() => {
+          navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        });
+        await appReady(page);
+        const reports = await record(page, LENGTH_MS);
+        assert.deepEqual(reports, [{ kind: 'error', reason: 'microphone refused' }]);
       } finally {
         await context.close();
       }
