@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import postcss, { type AtRule, type Container, type Plugin as SheetPlugin, type Root } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkBaseUrl } from './src/platform/baseUrl.ts';
-import { SERVICE_WORKER_PATH, SERVICE_WORKER_SOURCE } from './src/platform/web/serviceWorker.ts';
+import { ROOT_SCRIPTS } from './src/platform/web/rootScripts.ts';
 
 /** Sizes are written in design units ("70rpx"): one unit is the screen width / 750. */
 function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -138,19 +138,19 @@ function pagePolicy(baseUrl: string | undefined): Plugin {
   };
 }
 
-/** The service worker that shows notifications, at the root beside the app, in builds and in dev. */
-function serviceWorker(): Plugin {
-  const fileName = SERVICE_WORKER_PATH.slice(1);
+/** The scripts the browser loads by address (the service worker, the recorder's worklet), at the root. */
+function rootScripts(): Plugin {
   return {
-    name: 'service-worker',
+    name: 'root-scripts',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: SERVICE_WORKER_SOURCE });
+      for (const [path, source] of Object.entries(ROOT_SCRIPTS)) this.emitFile({ type: 'asset', fileName: path.slice(1), source });
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== SERVICE_WORKER_PATH) return next();
+        const path = req.url?.split('?')[0] ?? '';
+        if (!Object.hasOwn(ROOT_SCRIPTS, path)) return next();
         res.setHeader('content-type', 'text/javascript; charset=utf-8');
-        res.end(SERVICE_WORKER_SOURCE);
+        res.end(ROOT_SCRIPTS[path]);
       });
     },
   };
@@ -165,7 +165,7 @@ export default defineConfig(({ mode }) => {
   // public/ holds what is served at the root under its own name: the page icon.
   publicDir: 'public',
   css: { postcss: { plugins: [designUnits(), screenSheets()] } },
-  plugins: [staticFolder(), pagePolicy(baseUrl), serviceWorker()],
+  plugins: [staticFolder(), pagePolicy(baseUrl), rootScripts()],
   // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
   build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
   server: {

@@ -3,15 +3,14 @@
 // library is loaded when the first recording starts.
 import type { AudioPlayer, AudioRecorder, PlayerReport, RecordedClip, RecorderReport, RecordOptions } from '../audio';
 import type { Mp3Clip } from './mp3';
-
-const CHUNK = 4096;
+import { CAPTURE_BLOCK, CAPTURE_PROCESSOR, CAPTURE_WORKLET_PATH } from './rootScripts';
 
 interface Recording {
   report: (r: RecorderReport) => void;
   stopAsked: boolean;
   stream?: MediaStream;
   context?: AudioContext;
-  node?: ScriptProcessorNode;
+  node?: AudioWorkletNode | ScriptProcessorNode;
   source?: MediaStreamAudioSourceNode;
   clip?: Mp3Clip;
 }
@@ -61,22 +60,22 @@ export class WebRecorder implements AudioRecorder {
       recording.context = context;
       await context.resume();
       const source = context.createMediaStreamSource(stream);
-      const node = context.createScriptProcessor(CHUNK, 1, 1);
       const clip = new mp3.Mp3Clip((channels, rate, kbps) => new lame.Mp3Encoder(channels, rate, kbps), {
         inputRate: context.sampleRate,
         sampleRate: options.sampleRate,
         encodeBitRate: options.encodeBitRate,
         duration: options.duration,
       });
-      Object.assign(recording, { source, node, clip });
-      node.onaudioprocess = (e) => {
-        if (this.current !== recording) return;
-        clip.push(e.inputBuffer.getChannelData(0));
+      const take = (samples: Float32Array): void => {
+        if (this.current !== recording || recording.clip !== clip) return;
+        clip.push(samples);
         // The longest clip stops by itself.
         if (clip.full) this.finish(recording);
       };
+      const node = await captureNode(context, take);
+      Object.assign(recording, { source, node, clip });
       source.connect(node);
-      // A script node runs only while connected onwards; it writes nothing, so nothing is heard.
+      // The capture runs only while connected onwards; it writes nothing, so nothing is heard.
       node.connect(context.destination);
       recording.report({ kind: 'start' });
       if (recording.stopAsked) this.finish(recording);
@@ -103,12 +102,27 @@ export class WebRecorder implements AudioRecorder {
   /** Lets go of the microphone (its light goes out) and the audio graph. */
   private release(recording: Recording): void {
     if (this.current === recording) this.current = null;
-    if (recording.node) recording.node.onaudioprocess = null;
+    const node = recording.node;
+    if (node && 'port' in node) node.port.onmessage = null;
+    else if (node) node.onaudioprocess = null;
     recording.source?.disconnect();
     recording.node?.disconnect();
     for (const track of recording.stream?.getTracks() ?? []) track.stop();
     void recording.context?.close().catch(() => undefined);
   }
+}
+
+/** Samples from the audio thread (a worklet); older browsers without one, from a script node. */
+async function captureNode(context: AudioContext, take: (samples: Float32Array) => void): Promise<AudioWorkletNode | ScriptProcessorNode> {
+  if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
+    await context.audioWorklet.addModule(CAPTURE_WORKLET_PATH);
+    const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
+    node.port.onmessage = (e: MessageEvent<Float32Array>) => take(e.data);
+    return node;
+  }
+  const node = context.createScriptProcessor(CAPTURE_BLOCK, 1, 1);
+  node.onaudioprocess = (e) => take(e.inputBuffer.getChannelData(0));
+  return node;
 }
 
 /** Local clip paths (blob:) and service addresses; nothing else is given to the audio element. */

@@ -1,9 +1,9 @@
 // Local notifications in the browser. Phones' browsers (Chrome for Android) show them only
-// through a service worker registration; the worker (serviceWorker.ts) caches
+// through a service worker registration; the worker (rootScripts.ts) caches
 // nothing. Browsers grant the permission only when it is asked inside a tap.
 import type { LocalNotification } from '../types';
 
-import { SERVICE_WORKER_PATH } from './serviceWorker';
+import { SERVICE_WORKER_PATH } from './rootScripts';
 
 function errorName(err: unknown): string {
   return err instanceof Error || err instanceof DOMException ? err.name : 'error';
