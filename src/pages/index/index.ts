@@ -14,7 +14,7 @@ import { keepUnchanged } from '../../runtime/keep';
 import { NativePage } from '../../runtime/native';
 import { ConversationReader, unreadSum } from './conversations';
 import { titleScrollTarget } from './layout';
-import { rankingTitle, TEXTS } from './texts';
+import { promotedName, rankingTitle, TEXTS } from './texts';
 
 export interface TabBar {
   name: string;
@@ -215,7 +215,7 @@ export class IndexPage extends NativePage<IndexData> {
 
   /** The slider's text under a promoted member. */
   promotedName(member: PromotedMember): string {
-    return member.openid === ownOpenid(this.data.userInfo) ? TEXTS.ownPromoted : member.nickname;
+    return promotedName(member, ownOpenid(this.data.userInfo));
   }
 
   otherFromAd(openid: string): void {

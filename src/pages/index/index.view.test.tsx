@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Actions } from '../../runtime/screen';
 import { draw, recorder } from '../../testing/draw';
 import { conversationEntry, frozen, member } from '../../testing/examples';
-import type { MemberTile, PromotedMember } from '../../shared/answers';
+import type { MemberTile } from '../../shared/answers';
 import { IndexPage, type IndexData } from './index';
 import { IndexView } from './index.view';
 
@@ -14,10 +14,7 @@ const tile = (openid: string, nickname: string, data_hot: string, over: Partial<
   frozen({ openid, nickname, data_hot, cover: `https://p.test/${openid}.jpg`, level_icon: '', vip: false, online: false, city: '北京', gold: '120', ...over });
 
 function home(over: Partial<IndexData>) {
-  const { page, calls } = recorder<Actions<IndexPage>>({
-    promotedName: (m: PromotedMember) => (m.openid === 'me' ? '推广自己' : m.nickname),
-    titleScroll: () => null,
-  });
+  const { page, calls } = recorder<Actions<IndexPage>>({ titleScroll: () => null });
   const data: IndexData = { ...base, userInfo: member(), ...over };
   return { drawn: draw(<IndexView data={data} page={page} />), calls };
 }
@@ -40,13 +37,13 @@ describe('home view', () => {
     expect(calls).toEqual([['other', 'p2']]);
   });
 
-  it('the slider names promoted members as the page tells, and a tap reports the ad', () => {
+  it('the slider names promoted members, the own entry as an offer to promote oneself; a tap reports the ad', () => {
     const popularity = frozen([[{ openid: 'me', mini_cover: 'https://p.test/me.jpg', nickname: '小明' }, { openid: 'p9', mini_cover: 'https://p.test/p9.jpg', nickname: '小九' }]]);
     const { drawn, calls } = home({ popularity });
     // The slider is drawn in both member tabs.
     expect(drawn.all('promo-name').map((n) => n.text).slice(0, 2)).toEqual(['推广自己', '小九']);
     drawn.all('promo')[1].tap();
-    expect(calls.filter(([name]) => name !== 'promotedName')).toEqual([['otherFromAd', 'p9']]);
+    expect(calls).toEqual([['otherFromAd', 'p9']]);
   });
 
   it('the moments badge counts notices, the message badge unread messages; the footer opens its four places', () => {

@@ -10,10 +10,12 @@ import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import type { MemberTile } from '../../shared/answers';
 import type { ConversationEntry } from '../../shared/chat';
+import { ownOpenid } from '../../shared/member';
 import { previewText, rowBadge } from './conversations';
 import type { IndexData, IndexPage } from './index';
 import { spacerHeight, tileLines } from './layout';
 import { ranking } from './ranking';
+import { promotedName } from './texts';
 import './index.css';
 
 const units = (n: number): string => `calc(${n} * var(--rpx))`;
@@ -64,11 +66,11 @@ export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
 
 // --- tiles -----------------------------------------------------------------------------------
 
-/** `userInfo` is a prop so the own entry's text follows the member record. */
 type SliderProps = { page: Page; groups: IndexData['popularity']; userInfo: IndexData['userInfo'] };
 
-function PromotedSlider({ page, groups }: SliderProps) {
+function PromotedSlider({ page, groups, userInfo }: SliderProps) {
   if (!groups.length) return null;
+  const own = ownOpenid(userInfo);
   return (
     <Slider
       class="home-slider"
@@ -79,7 +81,7 @@ function PromotedSlider({ page, groups }: SliderProps) {
           {group.map((m) => (
             <button type="button" class="promo" key={m.openid} onClick={() => page.otherFromAd(m.openid)}>
               <LazyPicture class="promo-cover" src={m.mini_cover} />
-              <span class="promo-name">{page.promotedName(m)}</span>
+              <span class="promo-name">{promotedName(m, own)}</span>
             </button>
           ))}
         </div>

@@ -1,4 +1,5 @@
 // The home screen's own texts.
+import type { PromotedMember } from '../../shared/answers';
 
 export const TEXTS = {
   pullIdle: '下拉可以刷新',
@@ -10,6 +11,10 @@ export const TEXTS = {
   ownPromoted: '推广自己',
   noPreview: '[ 温馨提示 ]',
 } as const;
+
+/** The slider's text under a promoted member: the viewer's own entry reads "推广自己". */
+export const promotedName = (member: PromotedMember, ownOpenid: string): string =>
+  member.openid === ownOpenid ? TEXTS.ownPromoted : member.nickname;
 
 /** The third tab's title by the viewer's gender. */
 export const rankingTitle = (gender: string | undefined): string => (gender === '男' ? '魅力' : '财气');
