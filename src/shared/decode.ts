@@ -37,13 +37,12 @@ export function count(value: unknown): number {
 }
 
 /**
- * A result code (`opt`, `build`) read the way the service's numbers and numeric texts compare:
- * NaN when there is none, so it equals no code.
+ * A result code (`opt`, `build`) read as the screens have always compared it, a number or the
+ * text of one (null and "" read as 0); NaN when there is none, so it equals no code.
  */
 export function code(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
+  if (value === undefined || (typeof value === 'object' && value !== null)) return NaN;
+  return Number(value);
 }
 
 /** A position value as the service may send it: a number or a text; undefined otherwise. */

@@ -12,12 +12,12 @@ describe('primitive readers', () => {
     ['4', '4', 4, 4],
     [-2, '-2', 0, -2],
     [2.7, '2.7', 2, 2.7],
-    [null, '', 0, NaN],
+    [null, '', 0, 0],
     [undefined, '', 0, NaN],
-    [true, '', 0, NaN],
+    [true, '', 0, 1],
     [{}, '', 0, NaN],
     [[1], '', 0, NaN],
-    ['', '', 0, NaN],
+    ['', '', 0, 0],
   ])('%j reads as text %j, count %j, code %j', (value, asText, asCount, asCode) => {
     expect(text(value)).toBe(asText);
     expect(count(value)).toBe(asCount);
