@@ -4,14 +4,51 @@ import globals from 'globals';
 // Native-rendered screens run without util and without the socket.
 const nativeScreens = ['src/pages/appLoad/**', 'src/pages/step/**', 'src/pages/index/**'];
 
+// Files being rewritten onto typed records right now; they join the unsafe-any checks when they land.
+const untypedYet = [
+  'src/common/request.ts',
+  'src/common/socket.ts',
+  'src/pages/appLoad/appLoad.ts',
+  'src/pages/index/index.ts',
+  'src/pages/index/index.view.tsx',
+  'src/pages/index/index.test.ts',
+  'src/runtime/lists.tsx',
+];
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/platform/memory/**'];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**'] },
-  ...tseslint.configs.recommended,
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.tmp/**'] },
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // An async method that only wraps a value is how a Promise-returning interface is met.
+      '@typescript-eslint/require-await': 'off',
+      // A caught value is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  // Globals by context: the app sees the browser only; tests, the stand-in and the scripts run in Node.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: tests, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  { files: ['service/**'], languageOptions: { globals: globals.node } },
+  { files: ['e2e/**', 'bench/**', 'art/**', '*.config.*'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
+  {
+    files: untypedYet,
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {
@@ -28,8 +65,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/common/util', '**/common/util.ts', '**/common/screen', '**/common/chat*', '**/common/socket*'], message: 'Native-rendered screens have no util and no socket.' },
-            { group: ['**/runtime/env', '**/platform/**'], message: 'Native-rendered screens reach the device only through their NativeContext.' },
+            {
+              group: ['**/common/util', '**/common/util.ts', '**/common/screen', '**/common/chat*', '**/common/socket*'],
+              message: 'Native-rendered screens have no util and no socket.',
+            },
+            {
+              group: ['**/runtime/env', '**/platform/**'],
+              message: 'Native-rendered screens reach the device only through their NativeContext.',
+            },
           ],
         },
       ],

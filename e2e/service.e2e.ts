@@ -31,7 +31,7 @@ export const journeys: Journey[] = [
       }), `${stack.baseUrl.replace('http', 'ws')}/lnvo/websocket/chat/${session}`);
       // Pushed before or after the socket opens, the frame arrives: the service queues it.
       await pushFrame(stack, { openid }, { type: 'notice_text', content: JSON.stringify({ title: '欢迎' }), user: { openid: 'tip', cover: '', nickname: '系统' } });
-      assert.equal(JSON.parse(await got).type, 'notice_text');
+      assert.equal((JSON.parse(await got) as { type?: unknown }).type, 'notice_text');
       // The browser answers the ping sent after the frame, so the frame leaves the queue: the
       // member's next socket won't get it a second time.
       await stack.service.chat.drained(openid);

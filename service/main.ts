@@ -12,7 +12,10 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  service.close().finally(() => process.exit(0));
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -151,7 +151,7 @@ export function encodeJpeg(c: Canvas): Buffer {
     segment(0xdb, quant),
     segment(0xc0, [8, c.height >> 8, c.height & 255, c.width >> 8, c.width & 255, 3, ...comps]),
     segment(0xc4, [0x00, ...DC_BITS, ...DC_VALS]),
-    segment(0xc4, [0x10, 1, ...new Array(15).fill(0), 0x00]),
+    segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]),
     segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
     out.finish(),
     Buffer.from([0xff, 0xd9]),

@@ -71,7 +71,7 @@ const ROLE_MALE = '阿泽 霖霖 向阳 宇航 小帅 黎明'.split(' ');
 function blank(no: number): Member {
   return {
     no, telephone: '', session: newToken(), openid: newOpenid(), nickname: '', gender: '', cover: '', mini_cover: '',
-    pics: new Array(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
+    pics: new Array<string>(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
     data_hot: 0, gold: 0, vip: false, vip_until: 0, level: 1, online: false, promoted: false, promoted_until: 0, business: false, owner: 0,
     build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
   };

@@ -15,7 +15,7 @@ export async function testService(opts: ServiceOptions = {}): Promise<TestServic
   let t = Date.UTC(2025, 0, 1, 4, 0, 0);
   const svc = await startService({ port: 0, storeFile: null, now: () => t, ...opts });
   const api = async (path: string, query: Record<string, string> = {}) => {
-    const res = await fetch(`${svc.url}/lnvo${path}?${new URLSearchParams(query)}`, { headers: { 'content-type': 'application/json' } });
+    const res = await fetch(`${svc.url}/lnvo${path}?${new URLSearchParams(query).toString()}`, { headers: { 'content-type': 'application/json' } });
     return ((await res.json()) as { Response: Record<string, unknown> }).Response;
   };
   const apiFrom = (address: string, path: string, query: Record<string, string> = {}) =>

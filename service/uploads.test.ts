@@ -47,8 +47,12 @@ describe('uploads', () => {
 
   it('takes chat pictures and voice clips by their own field names', async () => {
     const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]);
-    expect(await upload('/app/imcontroller/chat_image', { session: me.session }, { field: 'image', name: 'a', data: PNG })).toMatchObject({ opt: 1, file: expect.stringMatching(/\.png$/) });
-    expect(await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: mp3 })).toMatchObject({ opt: 1, file: expect.stringMatching(/\.mp3$/) });
+    const picture = await upload('/app/imcontroller/chat_image', { session: me.session }, { field: 'image', name: 'a', data: PNG });
+    expect(picture.opt).toBe(1);
+    expect(picture.file).toMatch(/\.png$/);
+    const clip = await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: mp3 });
+    expect(clip.opt).toBe(1);
+    expect(clip.file).toMatch(/\.mp3$/);
     expect(await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: PNG })).toMatchObject({ opt: 0 });
     expect(await upload('/app/publishs/check_image', { session: me.session }, { field: 'picture', name: 'a', data: PNG })).toMatchObject({ opt: 0 });
   });

@@ -74,7 +74,7 @@ describe('message store', () => {
     const text = rig.platform.data.get('messages_s1')!;
     const parsed = JSON.parse(text) as Record<string, ChatMessage[]>;
     expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor', 'toString', 'hasOwnProperty']);
-    expect(Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value.map((m: ChatMessage) => m.content.text)).toEqual(['old', '__proto__']);
+    expect((Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value as ChatMessage[]).map((m) => m.content.text)).toEqual(['old', '__proto__']);
     expect(parsed.constructor).toEqual([received('constructor', 'constructor')]);
     expect(message_list('s1', 'toString').map((m) => m.content.text)).toEqual(['toString']);
     expect(message_list('s1', 'valueOf')).toEqual([]);

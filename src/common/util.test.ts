@@ -82,6 +82,6 @@ describe('swipe-back gesture', () => {
     ['moves right then left: still back', [[20, 90, 10]], 1],
     ['a far-right swipe does not arm a later tap', [[200, 260], [20]], 2],
   ])('%s', async (_name, touches, depth) => {
-    expect(await swipe(...(touches as number[][]))).toBe(depth);
+    expect(await swipe(...touches)).toBe(depth);
   });
 });

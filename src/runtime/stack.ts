@@ -116,7 +116,7 @@ export class RouteStack {
       platform.log('页面尚未提供：', route);
       return;
     }
-    const module = (await settings.load()).default;
+    const module = (await settings.load()).default as ScreenModule;
     const leaving = this.top();
     if (kind === 'navigateTo') {
       // The first screen stands on the entry the app started on.

@@ -150,7 +150,7 @@ describe('account answer roads', () => {
     await rig.settle();
     expect(page.data.tip).toBe('验证码正确');
     expect(posted.map((m) => [m.type, m.key])).toEqual([['storage', 'userInfo'], ['storage', 'session']]);
-    const record = JSON.parse(posted[0].value);
+    const record = JSON.parse(posted[0].value) as unknown;
     expect(record).toEqual({
       session,
       ...(openid ? { openid } : {}),

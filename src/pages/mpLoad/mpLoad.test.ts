@@ -22,7 +22,7 @@ async function open(): Promise<MpLoadPage> {
 }
 
 const top = () => rig.router.top()?.route;
-const userInfoWrites = () => rig.platform.writes.filter((w) => w.key === 'userInfo').map((w) => JSON.parse(w.text));
+const userInfoWrites = () => rig.platform.writes.filter((w) => w.key === 'userInfo').map((w): unknown => JSON.parse(w.text));
 
 beforeEach(async () => {
   rig = await makeRig({ unit: 'mp', platform: 'ios', registry });

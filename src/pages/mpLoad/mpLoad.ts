@@ -78,7 +78,7 @@ export class MpLoadPage extends TemplatePage<MpLoadData> {
   private async refused(info: HostUserInfo): Promise<void> {
     const p = platform();
     await p.ui.modal({ title: REFUSED_TITLE, content: REFUSED_TEXT, showCancel: false });
-    const scopes = await p.host.openSetting().catch(() => ({}) as Record<string, boolean>);
+    const scopes = await p.host.openSetting().catch((): Record<string, boolean> => ({}));
     if (scopes['scope.userLocation']) this.askPosition(info, false);
     else this.busy = false;
   }

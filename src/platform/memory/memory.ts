@@ -116,8 +116,11 @@ export class MemoryPlatform implements Platform {
 
   // --- scripting -----------------------------------------------------------------------
 
-  /** Answers GET requests whose path (after the host) equals `path`. Later scripts win. */
-  serve(path: string, respond: Responder | unknown): void {
+  /**
+   * Answers GET requests whose path (after the host) equals `path`: `respond` is a Responder, or
+   * the `Response` to answer with every time. Later scripts win.
+   */
+  serve(path: string, respond: unknown): void {
     const fn: Responder =
       typeof respond === 'function' ? (respond as Responder) : () => ({ json: { Response: respond } });
     this.responders.unshift({ path, respond: fn });
