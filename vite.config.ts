@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import postcss, { type AtRule, type Container, type Plugin as SheetPlugin, type Root } from 'postcss';
+import postcss, { type Plugin as SheetPlugin, type Root } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkBaseUrl } from './src/platform/baseUrl.ts';
 import { ROOT_SCRIPTS } from './src/platform/web/rootScripts.ts';
@@ -24,7 +24,7 @@ export function sheetRoute(file: string): string | null {
 }
 
 const ANIMATION = /^(-webkit-)?animation(-name)?$/i;
-const inKeyframes = (node: { parent?: Container | AtRule | unknown }): boolean => {
+const inKeyframes = (node: { parent?: unknown }): boolean => {
   for (let p = node.parent as { type?: string; name?: string; parent?: unknown } | undefined; p; p = p.parent as typeof p) {
     if (p.type === 'atrule' && /keyframes$/i.test(p.name ?? '')) return true;
   }

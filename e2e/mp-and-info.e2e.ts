@@ -11,13 +11,13 @@ const WHERE = { latitude: 31.2304, longitude: 121.4737 };
 
 /** The route of the screen on top of the stack (each screen frame carries data-route). */
 function topRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (document.querySelector('.stack > .screen:last-child') as HTMLElement | null)?.dataset.route);
+  return page.evaluate(() => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route);
 }
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   try {
     await page.waitForFunction(
-      (r) => (document.querySelector('.stack > .screen:last-child') as HTMLElement | null)?.dataset.route === r,
+      (r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r,
       route,
       { timeout: 15000 },
     );
@@ -91,7 +91,7 @@ async function storedRecord(page: Page): Promise<{ userInfo: StoredRecord; sessi
 function checkRecord(record: StoredRecord, session: unknown, nickname: string): void {
   // The nine fields of the edition's record, then the public openid that the stand-in sends.
   const fields = ['session', 'cover', 'mini_cover', 'nickname', 'gender', 'province', 'city', 'longitude', 'latitude', 'openid'];
-  if (JSON.stringify(Object.keys(record ?? {})) !== JSON.stringify(fields)) throw new Error(`record fields: ${Object.keys(record ?? {})}`);
+  if (JSON.stringify(Object.keys(record ?? {})) !== JSON.stringify(fields)) throw new Error(`record fields: ${Object.keys(record ?? {}).join()}`);
   if (typeof session !== 'string' || !session || record.session !== session) throw new Error('record and session key differ');
   if (typeof record.openid !== 'string' || !record.openid || record.openid === session) throw new Error('public openid apart from the session');
   if (record.nickname !== nickname) throw new Error(`nickname ${String(record.nickname)}, the host showed ${nickname}`);

@@ -37,7 +37,7 @@ function road<T>(page: Page, call: string, args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([name, list]) => {
       const hook = await (window as unknown as { __lunavoPayHook: () => Promise<Record<string, (...a: unknown[]) => Promise<unknown>>> }).__lunavoPayHook();
-      return hook[name as string](...(list as unknown[]));
+      return hook[name](...list);
     },
     [call, args] as const,
   ) as Promise<T>;

@@ -116,7 +116,7 @@ async function newMember(stack: Stack, browser: Browser): Promise<void> {
     await settledAt(page, '.st-avatar-nv', 'centred');
     await screenshot(page, 'setup-gender-chosen');
     await (await chooser).setFiles(PICTURE);
-    await page.waitForFunction(() => /^https?:/.test((document.querySelector('.st-avatar-nv') as HTMLImageElement | null)?.src ?? ''), null, { timeout: WAIT });
+    await page.waitForFunction(() => /^https?:/.test(document.querySelector<HTMLImageElement>('.st-avatar-nv')?.src ?? ''), null, { timeout: WAIT });
     await screenshot(page, 'setup-avatar');
 
     await page.waitForSelector('.st-nick-in', { timeout: WAIT });

@@ -17,7 +17,7 @@ function client(url: string) {
   const frames: Frame[] = [];
   const waiters: ((f: Frame) => void)[] = [];
   ws.on('message', (d) => {
-    const f = JSON.parse(String(d)) as Frame;
+    const f = JSON.parse((d as Buffer).toString()) as Frame;
     const w = waiters.shift();
     if (w) w(f);
     else frames.push(f);

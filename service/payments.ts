@@ -13,6 +13,9 @@ const DAY_MS = 86_400_000;
 /** An Alipay or WeChat order not paid within this time is closed, as the providers do. */
 export const ORDER_LIFE_MS = 30 * 60_000;
 
+/** A field the client sent as text (or a number); anything else counts as absent. */
+const fieldText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 export interface PaymentKeys {
   alipayAppId: string;
   alipayKey: string;
@@ -206,7 +209,7 @@ function readAlipayOrder(orderInfo: unknown, record: PaymentRecord, keys: Paymen
   if (!sameText(hmac(keys.alipayKey, content).toString('base64'), sign)) return '订单签名错误';
   let no = '';
   try {
-    no = String((JSON.parse(rest.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '');
+    no = fieldText((JSON.parse(rest.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no);
   } catch {
     return '订单信息格式错误';
   }
@@ -424,12 +427,12 @@ export class PaymentDesk {
         return { ok: true, products, invalid, script: this.nextScript('products') };
       }
       case 'apple/purchase': {
-        const p = productOf(String(body.productid ?? ''));
+        const p = productOf(fieldText(body.productid));
         if (!p) return refused('无效的商品');
         return { ok: true, subject: p.pkg.subject, money: p.pkg.money, script: this.nextScript('purchase') };
       }
       case 'apple/pay': {
-        const id = String(body.productid ?? '');
+        const id = fieldText(body.productid);
         if (!productOf(id)) return refused('无效的商品');
         const now = this.store.now();
         const payload = { transaction_id: `${1_000_000_000 + now % 1_000_000_000}${++this.transactionNo}${randomBytes(3).toString('hex')}`, product_id: id, purchase_date_ms: now, bid: 'app.lunavo' };

@@ -21,7 +21,7 @@ export async function testService(opts: ServiceOptions = {}): Promise<TestServic
   const apiFrom = (address: string, path: string, query: Record<string, string> = {}) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port: svc.port, localAddress: address, path: `/lnvo${path}?${new URLSearchParams(query)}` },
+        { host: '127.0.0.1', port: svc.port, localAddress: address, path: `/lnvo${path}?${new URLSearchParams(query).toString()}` },
         (res) => {
           let body = '';
           res.setEncoding('utf8');

@@ -68,7 +68,7 @@ describe('memory payment channels', () => {
     ['a cancel', { outcome: 'cancel' }, { ok: false, reason: 'cancelled' }],
   ])('answers a scripted %s after its delay, not before', async (_, script, expected) => {
     const p = new MemoryPlatform({ unit: 'mp' });
-    p.payments.script('wxpay', { ...script, after: 3000 } as ScriptedPayment);
+    p.payments.script('wxpay', { ...script, after: 3000 });
     const report = p.payments.requestPayment(wx);
     expect(await outcome(report, p, 2999)).toBe('pending');
     expect(await outcome(report, p, 1)).toMatchObject(expected as object);

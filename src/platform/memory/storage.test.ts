@@ -26,7 +26,7 @@ describe('storage on its disk', () => {
 
     const again = await reload(tab.disk);
     expect(again.storage.get('session')).toBe('"s1"');
-    expect(JSON.parse(again.storage.get('messages_s1')!).p).toHaveLength(50);
+    expect((JSON.parse(again.storage.get('messages_s1')!) as { p?: unknown }).p).toHaveLength(50);
     expect(again.storage.get('gone')).toBeNull();
     expect(await again.storage.getAsync('session')).toBe('"s1"');
   });

@@ -7,7 +7,7 @@ import './bottomCell.css';
 
 export interface BottomCellProps {
   /** Called each time the cell comes into view within its list. */
-  onVisible(): void;
+  onVisible: () => void;
   children: ComponentChildren;
   class?: string;
 }

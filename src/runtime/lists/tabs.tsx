@@ -26,7 +26,7 @@ export interface TabsProps {
    * After a change, the selected cell measured in design units; the answer is the cell to
    * scroll the strip to, or null to leave it.
    */
-  scrollRule?(index: number, cell: CellMeasure): number | null;
+  scrollRule?: (index: number, cell: CellMeasure) => number | null;
   class?: string;
 }
 

@@ -40,6 +40,9 @@ const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A text or number of an answer as shown on the sheet; anything else shows as nothing. */
+const shown = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 /** Words of each provider for the member's decisions, as their SDKs report them. */
 const WORDS: Record<SheetBrand, { cancel: string; fail: string }> = {
   apple: { cancel: '用户取消购买', fail: '购买失败' },
@@ -123,10 +126,10 @@ export function paymentSimulator(edition: { baseUrl: string; platform: PlatformN
       if (!requested.has(productid)) return paymentFailure('refused', `product ${productid} was not requested`);
       const answer = await provider('apple/purchase', { productid });
       if (!answer.ok) return paymentFailure('refused', answer.msg ?? '购买失败');
-      return decide('apple', answer.script, { subject: String(answer.subject ?? ''), money: String(answer.money ?? '') }, async () => {
+      return decide('apple', answer.script, { subject: shown(answer.subject), money: shown(answer.money) }, async () => {
         const paid = await provider('apple/pay', { productid });
         if (!paid.ok || typeof paid.transactionReceipt !== 'string') return paymentFailure('refused', paid.msg ?? '购买失败');
-        return paymentSuccess({ transactionReceipt: paid.transactionReceipt, transactionState: String(paid.transactionState ?? '') });
+        return paymentSuccess({ transactionReceipt: paid.transactionReceipt, transactionState: shown(paid.transactionState) });
       });
     },
 
@@ -136,7 +139,7 @@ export function paymentSimulator(edition: { baseUrl: string; platform: PlatformN
       const { provider: _, ...fields } = request;
       const checked = await provider(`${brand}/check`, fields);
       if (!checked.ok) return paymentFailure('refused', checked.msg ?? WORDS[brand].fail);
-      return decide(brand, checked.script, { subject: String(checked.subject ?? ''), money: String(checked.money ?? '') }, async () => {
+      return decide(brand, checked.script, { subject: shown(checked.subject), money: shown(checked.money) }, async () => {
         const paid = await provider(`${brand}/pay`, fields);
         return paid.ok ? paymentSuccess(undefined) : paymentFailure('refused', paid.msg ?? WORDS[brand].fail);
       });
