@@ -4,17 +4,6 @@ import globals from 'globals';
 // Native-rendered screens run without util and without the socket.
 const nativeScreens = ['src/pages/appLoad/**', 'src/pages/step/**', 'src/pages/index/**'];
 
-// Files being rewritten onto typed records right now; they join the unsafe-any checks when they land.
-const untypedYet = [
-  'src/common/request.ts',
-  'src/common/socket.ts',
-  'src/pages/appLoad/appLoad.ts',
-  'src/pages/index/index.ts',
-  'src/pages/index/index.view.tsx',
-  'src/pages/index/index.test.ts',
-  'src/runtime/lists.tsx',
-];
-
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/platform/memory/**'];
 
 export default tseslint.config(
@@ -39,18 +28,6 @@ export default tseslint.config(
   { files: ['service/**'], languageOptions: { globals: globals.node } },
   { files: ['e2e/**', 'bench/**', 'art/**', '*.config.*'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
-  {
-    files: untypedYet,
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      '@typescript-eslint/no-base-to-string': 'off',
-      '@typescript-eslint/unbound-method': 'off',
-    },
-  },
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -8,11 +8,11 @@ import { newPhone, screenshot } from './harness.ts';
 import type { Journey } from './journey.ts';
 
 const top = (page: Page) =>
-  page.evaluate(() => (document.querySelector('.stack > .screen:last-child') as HTMLElement | null)?.dataset.route);
+  page.evaluate(() => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route);
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
-    (r) => (document.querySelector('.stack > .screen:last-child') as HTMLElement | null)?.dataset.route === r,
+    (r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r,
     route,
     { timeout: 15000 },
   );

@@ -12,7 +12,7 @@ describe('setData', () => {
   it('replaces data: named keys get new references, the others keep theirs, nothing changes in place', () => {
     const page = new Page<Data>({ list: [1], tip: { unread_count: 0 }, title: 'a' });
     const before = page.data;
-    const list = before.list as number[];
+    const list = before.list;
     let redraws = 0;
     page.attach({} as never, () => redraws++, () => undefined);
 

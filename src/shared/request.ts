@@ -48,7 +48,7 @@ export function queryString(pairs: Iterable<readonly [string, unknown]>): string
   const out: string[] = [];
   for (const [name, value] of pairs) {
     if (value === undefined || value === null) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
+    const text = typeof value === 'object' ? JSON.stringify(value) : `${value as string | number | boolean}`;
     out.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
   }
   return out.join('&');

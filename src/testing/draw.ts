@@ -66,6 +66,8 @@ function plainEvent(value = ''): Record<string, unknown> {
 /** Renders `vnode` and keeps every element's props by the tag it was given. */
 export function draw(vnode: VNode): Drawn {
   const made: Array<Record<string, unknown>> = [];
+  // Preact calls its option hooks as plain functions.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const previous = options.vnode;
   options.vnode = (v) => {
     if (typeof v.type === 'string') {
@@ -89,7 +91,8 @@ export function draw(vnode: VNode): Drawn {
         .filter((e) => e.start >= from && e.end <= to)
         .map((e) => e.element)
         .filter((e) => {
-          const own = String(e.props.class ?? e.props.className ?? '').split(/\s+/);
+          const named = e.props.class ?? e.props.className;
+          const own = (typeof named === 'string' ? named : '').split(/\s+/);
           return wanted.every((c) => own.includes(c));
         });
     };

@@ -179,7 +179,7 @@ const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page
 
 // --- footer ----------------------------------------------------------------------------------
 
-function FooterButton(props: { icon: string; label: string; badge?: number; onClick(): void }) {
+function FooterButton(props: { icon: string; label: string; badge?: number; onClick: () => void }) {
   return (
     <button type="button" class="foot-button" aria-label={props.label} onClick={props.onClick}>
       <span class="foot-icon-box">

@@ -16,17 +16,17 @@ export type RowAlign = 'start' | 'center' | 'end' | 'auto';
 export interface ListWindowOptions {
   count: number;
   /** A row's stable key: its id, by which the logic asks for it. */
-  key(index: number): string;
+  key: (index: number) => string;
   /** A first guess of a row's height in CSS pixels, before it is drawn. */
-  estimate(index: number): number;
-  getScrollElement(): HTMLElement | null;
+  estimate: (index: number) => number;
+  getScrollElement: () => HTMLElement | null;
   /** Rows drawn beyond the view on either side. */
   overscan?: number;
   /** Keeps the last row in view when rows are added at the end while the view is there (a chat). */
   followEnd?: boolean;
   /** Where the list starts inside its scroll container's content, in CSS pixels. */
   scrollMargin?: number;
-  onChange(): void;
+  onChange: () => void;
   /** The DOM's own, unless a test drives the list. */
   observe?: Pick<VirtualizerOptions<HTMLElement, HTMLElement, string>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn'>;
 }

@@ -10,10 +10,10 @@ import './windowedList.css';
 export interface WindowedListProps<R> {
   rows: readonly R[];
   /** A row's stable id: the key it is drawn under and the name scroll requests use. */
-  rowKey(row: R, index: number): string;
+  rowKey: (row: R, index: number) => string;
   /** A first guess of a row's height in CSS pixels. */
   estimate: number | ((row: R, index: number) => number);
-  renderRow(row: R, index: number): ComponentChildren;
+  renderRow: (row: R, index: number) => ComponentChildren;
   /** The logic's requests to bring a row into view, by its id. */
   scrollTo?: Turn<string | null>;
   align?: RowAlign;
