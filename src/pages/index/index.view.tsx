@@ -223,14 +223,17 @@ function Masks({ page, motion }: { page: Page; motion: IndexData['motion'] }) {
   );
 }
 
-const ConversationRow = memo(function ConversationRow({ page, entry, index }: { page: Page; entry: ConversationEntry; index: number }) {
+type RowProps = { page: Page; entry: ConversationEntry; list: { current: readonly ConversationEntry[] } };
+
+/** The row's place is looked up at the tap, so a row that only moved is not drawn again. */
+const ConversationRow = memo(function ConversationRow({ page, entry, list }: RowProps) {
   const badge = rowBadge(entry);
   const u = entry.user;
   return (
     <div
       class="chat-row"
       role="button"
-      onClick={() => page.chat(entry.unread_count, index, u.cover, u.nickname, u.openid)}
+      onClick={() => page.chat(entry.unread_count, list.current.indexOf(entry), u.cover, u.nickname, u.openid)}
     >
       <LazyPicture class="chat-cover" src={u.cover} />
       <div class="chat-main">
@@ -250,6 +253,15 @@ const ConversationRow = memo(function ConversationRow({ page, entry, index }: { 
 type PanelProps = { page: Page; spacer: number } & Pick<IndexData, 'motion' | 'feel' | 'session_list'>;
 
 function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
+  const list = useRef(session_list);
+  list.current = session_list;
+  // Keyed by peer (and the how-many-th of that peer), so a moved row keeps its element.
+  const seen = new Map<string, number>();
+  const keyOf = (entry: ConversationEntry): string => {
+    const n = seen.get(entry.user.openid) ?? 0;
+    seen.set(entry.user.openid, n + 1);
+    return `${entry.user.openid}#${n}`;
+  };
   const strip: ComponentChildren = (
     <div class="feel">
       <div class="feel-title">{feel.title}</div>
@@ -275,8 +287,8 @@ function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
     >
       {spacer > 0 && <div style={{ height: units(spacer) }} />}
       {strip}
-      {session_list.map((entry, i) => (
-        <ConversationRow key={`${entry.user.openid}-${i}`} page={page} entry={entry} index={i} />
+      {session_list.map((entry) => (
+        <ConversationRow key={keyOf(entry)} page={page} entry={entry} list={list} />
       ))}
       <div class="pennel-end" />
     </div>
