@@ -11,6 +11,7 @@ import { refuse, SIGN_IN_FIRST, type Answer, type Ctx, type Route, type Routes, 
 import { artwork } from './art.ts';
 import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
+import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
@@ -19,7 +20,7 @@ import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...uploadRoutes, ...paymentRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...uploadRoutes, ...paymentRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */

@@ -37,11 +37,26 @@ export interface Member {
   message_count: number;
   clicks: number;
   mpCode: string; // mini-program host code that signs this account in
+  // Profile tags: age in years (0: not given) and the names of chosen options ('' when none).
+  age: number;
+  need: string;
+  show: string;
+  hobbit: string;
+  hope: string;
+  live: string;
+}
+
+/** One member's like of another, from the matching cards; a like both ways is a mutual match. */
+export interface PairLike {
+  from: string; // openid
+  to: string; // openid
+  at: number; // ms
 }
 
 interface Saved {
   members: Member[];
   payments?: PaymentRecord;
+  likes?: PairLike[];
   queues?: Record<string, string[]>; // files of earlier versions kept the waiting frames here
 }
 
@@ -67,6 +82,11 @@ const FEMALE_NAMES = '晚星 小雨 柚子 桃桃 念念 苏苏 安然 鹿鸣 �
 const MALE_NAMES = '北辰 阿杰 大熊 远山 子墨 一帆 石头 老周 凯文 阿哲 长风 明川 少杰 浩然 小北 江河 大海 阿斌 骁骁 冬青 林间 阳光 峻峰 阿宇 墨白 铁柱 天佑 景行 逸飞 南风'.split(' ');
 const ROLE_FEMALE = '甜心 蜜桃 可可 琪琪 露露 茉莉'.split(' ');
 const ROLE_MALE = '阿泽 霖霖 向阳 宇航 小帅 黎明'.split(' ');
+const NEEDS = '找对象 交朋友 结婚 聊聊天'.split(' ');
+const SHOWS = '温柔 阳光 幽默 文艺 成熟 可爱'.split(' ');
+const HOBBITS = '旅行 电影 美食 健身 摄影 音乐 读书 游戏'.split(' ');
+const HOPES = '真诚 有趣 上进 顾家 靠谱'.split(' ');
+const LIVES = '奢侈 豪华 都市 精致 简约'.split(' ');
 
 function blank(no: number): Member {
   return {
@@ -74,12 +94,16 @@ function blank(no: number): Member {
     pics: new Array<string>(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
     data_hot: 0, gold: 0, vip: false, vip_until: 0, level: 1, online: false, promoted: false, promoted_until: 0, business: false, owner: 0,
     build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
+    age: 0, need: '', show: '', hobbit: '', hope: '', live: '',
   };
 }
 
 function seedMembers(): Member[] {
   const rnd = mulberry32(20240601);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  // The tags come from a generator of their own, so places, pictures and figures stay as seeded before.
+  const tagRnd = mulberry32(20261228);
+  const pick = (options: string[]) => options[Math.floor(tagRnd() * options.length)];
   const members: Member[] = [];
   const add = (nickname: string, gender: Gender, extra: Partial<Member> = {}) => {
     const no = members.length + 1;
@@ -93,6 +117,7 @@ function seedMembers(): Member[] {
       longitude: +(CENTRE.longitude + (r * Math.cos(a)) / Math.cos((CENTRE.latitude * Math.PI) / 180)).toFixed(6),
       data_hot: int(100, 9999), gold: int(0, 50000), vip: rnd() < 0.3, level: int(1, 6), online: rnd() < 0.4,
       promoted: rnd() < 0.25, build: true, at_count: int(0, 30), message_count: int(0, 99),
+      age: 20 + Math.floor(tagRnd() * 19), need: pick(NEEDS), show: pick(SHOWS), hobbit: pick(HOBBITS), hope: pick(HOPES), live: pick(LIVES),
       ...extra,
     };
     members.push(m);
@@ -117,6 +142,14 @@ function seedMembers(): Member[] {
   return members;
 }
 
+/** A few seeded members already like another, so some cards come with a like waiting. */
+function seedLikes(members: Member[], now: number): PairLike[] {
+  const seeded = members.filter((m) => m.telephone && !m.business);
+  const likes: PairLike[] = [];
+  for (let i = 0; i + 1 < seeded.length; i += 3) likes.push({ from: seeded[i + 1].openid, to: seeded[i].openid, at: now });
+  return likes;
+}
+
 export interface StoreOptions {
   file?: string; // JSON file to load from and save to
   now?: () => number; // clock in ms, replaceable by tests
@@ -124,6 +157,8 @@ export interface StoreOptions {
 
 export class Store {
   members: Member[] = [];
+  /** Likes from the matching cards, oldest first. */
+  likes: PairLike[] = [];
   /** Paid orders, used receipts and guardianships. */
   payments: PaymentRecord = emptyPaymentRecord();
   /** Frames on their way to members; beside the store file, in its own journal. */
@@ -144,6 +179,7 @@ export class Store {
 
   reset(): void {
     this.members = seedMembers();
+    this.likes = seedLikes(this.members, this.now());
     this.payments = emptyPaymentRecord();
     this.queue.clear();
     this.changed();
@@ -159,6 +195,7 @@ export class Store {
     const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
     this.payments = { ...emptyPaymentRecord(), ...saved.payments };
+    this.likes = Array.isArray(saved.likes) ? saved.likes : [];
     const older = Object.entries(saved.queues ?? {});
     if (older.length) {
       for (const [to, texts] of older) for (const text of texts) this.queue.add(to, '', text);
@@ -178,7 +215,7 @@ export class Store {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.file) return;
-    const saved: Saved = { members: this.members, payments: this.payments };
+    const saved: Saved = { members: this.members, payments: this.payments, likes: this.likes };
     writeFileSync(this.file + '.tmp', JSON.stringify(saved));
     renameSync(this.file + '.tmp', this.file);
   }
