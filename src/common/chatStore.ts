@@ -18,7 +18,7 @@ import {
 import { count, isObject, listOf, parseStored } from '../shared/decode';
 import { conversationKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
 import { decodeSession } from '../shared/member';
-import { relativeTime } from './time';
+import { relativeTime } from '../shared/time';
 
 export type { ChatMessage, ConversationEntry, NoticeCounters };
 

@@ -3,7 +3,8 @@
 // only when its own work is done; a step that cannot finish stops the chain silently.
 import type { HostUserInfo, Position } from '../platform/types';
 import { platform } from '../runtime/env';
-import { ajax, readStored, writeStored } from './util';
+import { ajax } from './service';
+import { readStored, writeStored } from './stored';
 
 export type Next = () => void;
 

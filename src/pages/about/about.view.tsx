@@ -1,7 +1,7 @@
 import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import type { AboutPage } from './about';
-import { swipeProps, TipsBlock } from './info.view';
+import { swipeProps, TipsBlock } from '../../common/infoView';
 import './about.css';
 
 export function AboutView({ page }: ViewProps<AboutPage>) {

@@ -8,7 +8,7 @@ import { parseStored } from '../../shared/decode';
 import { conversationKey, STORAGE_KEYS, tipKey } from '../../shared/keys';
 import { decodeMemberRecord, ownOpenid, type MemberRecord } from '../../shared/member';
 import { routeUrl } from '../../shared/routes';
-import { relativeTime } from '../../common/time';
+import { relativeTime } from '../../shared/time';
 import { PagedTurns } from '../../runtime/lists/paged';
 import { keepUnchanged } from '../../runtime/keep';
 import { NativePage } from '../../runtime/native';

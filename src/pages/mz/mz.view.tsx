@@ -1,6 +1,6 @@
 import { AGREEMENT, AGREEMENT_HEADING } from '../../common/infoTexts';
 import type { ViewProps } from '../../runtime/screen';
-import { swipeProps } from '../about/info.view';
+import { swipeProps } from '../../common/infoView';
 import type { MzPage } from './mz';
 import './mz.css';
 

@@ -1,7 +1,7 @@
 import { POLICY_NOTICE, SLOGAN } from '../../common/infoTexts';
 import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
-import { swipeProps } from '../about/info.view';
+import { swipeProps } from '../../common/infoView';
 import type { PolicyPage } from './policy';
 import './policy.css';
 

@@ -1,6 +1,6 @@
 import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
-import { swipeProps, TipsBlock } from '../about/info.view';
+import { swipeProps, TipsBlock } from '../../common/infoView';
 import type { WarmPage } from './warm';
 
 export function WarmView({ page }: ViewProps<WarmPage>) {

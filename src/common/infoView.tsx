@@ -1,9 +1,9 @@
 // Pieces the information pages share: the touch forwarders and the block of dating-safety tips.
-import { TIPS, TIPS_HEADING, tipTitle } from '../../common/infoTexts';
+import { TIPS, TIPS_HEADING, tipTitle } from './infoTexts';
 import './info.css';
 
 /** Touch start, move and end of the outermost element, passed to the swipe-back forwarders. */
-export { swipeProps } from '../../common/touch';
+export { swipeProps } from './touch';
 
 export function TipsBlock() {
   return (

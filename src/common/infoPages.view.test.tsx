@@ -1,14 +1,14 @@
 // The information pages' views: the texts they show, the disclaimer row's tap, and the touch
 // forwarders on the outermost element.
 import { describe, expect, it } from 'vitest';
-import { AGREEMENT, AGREEMENT_HEADING, POLICY_NOTICE, SLOGAN, TIPS, TIPS_HEADING, tipTitle } from '../../common/infoTexts';
-import type { Actions } from '../../runtime/screen';
-import { draw, recorder } from '../../testing/draw';
-import { MzView } from '../mz/mz.view';
-import { PolicyView } from '../policy/policy.view';
-import { WarmView } from '../warm/warm.view';
-import { AboutPage } from './about';
-import { AboutView } from './about.view';
+import { AGREEMENT, AGREEMENT_HEADING, POLICY_NOTICE, SLOGAN, TIPS, TIPS_HEADING, tipTitle } from './infoTexts';
+import type { Actions } from '../runtime/screen';
+import { draw, recorder } from '../testing/draw';
+import { MzView } from '../pages/mz/mz.view';
+import { PolicyView } from '../pages/policy/policy.view';
+import { WarmView } from '../pages/warm/warm.view';
+import { AboutPage } from '../pages/about/about';
+import { AboutView } from '../pages/about/about.view';
 
 const data = new AboutPage().data;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { registry as appRegistry } from '../../registry';
-import type { TemplatePage } from '../../common/templatePage';
-import { TIPS, tipTitle } from '../../common/infoTexts';
-import type { PlatformName, Unit } from '../../platform/types';
-import { Page } from '../../runtime/page';
-import { makeRig, type TestRig } from '../../testing/harness';
-import type { AboutPage } from './about';
+import { registry as appRegistry } from '../registry';
+import type { TemplatePage } from './templatePage';
+import { TIPS, tipTitle } from './infoTexts';
+import type { PlatformName, Unit } from '../platform/types';
+import { Page } from '../runtime/page';
+import { makeRig, type TestRig } from '../testing/harness';
+import type { AboutPage } from '../pages/about/about';
 
 const registry = [
   ...appRegistry,
