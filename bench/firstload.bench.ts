@@ -1,10 +1,16 @@
 // First load: the gzip size of what the entry page loads before any screen, of each screen's
 // own chunk, and the time from navigation to the first member tile in headless Chromium with
-// the CPU slowed 4×.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// the CPU slowed 4×, against a bare Preact page that waits as long and draws the same list.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 import { launchBrowser, member, newPhone, startStack, findChromium } from '../e2e/harness.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 const DIST = 'dist';
 
@@ -32,32 +38,84 @@ export async function run(): Promise<void> {
     console.log('  time to first tile: no Chromium found, not measured');
     return;
   }
+  const bareDir = mkdtempSync(join(tmpdir(), 'lunavo-bare-'));
+  await build({ configFile: false, root: join(HERE, 'bare'), logLevel: 'silent', build: { outDir: bareDir, emptyOutDir: true } });
   const stack = await startStack();
+  const bare = await startStack({ distDir: bareDir });
   const browser = await launchBrowser();
   try {
+    const app: Timing[] = [];
+    const yardstick: Timing[] = [];
     const { session, openid } = await member(stack, '13900000005');
-    const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const { page, context } = await newPhone(browser, stack.baseUrl);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(
-        ([s, o]) => {
+    const bareSession = (await member(bare, '13900000005')).session;
+    for (let i = 0; i < RUNS; i++) {
+      app.push(
+        await firstTile(browser, stack.baseUrl, '/', ([s, o]) => {
           localStorage.setItem('session', JSON.stringify(s));
           localStorage.setItem('userInfo', JSON.stringify({ session: s, openid: o, cover: '', mini_cover: '', nickname: '测试', gender: '男', latitude: 39.916485, longitude: 116.404844, build: true }));
-        },
-        [session, openid],
+        }, [session, openid]),
       );
-      const started = Date.now();
-      await page.goto(stack.baseUrl);
-      await page.waitForSelector('.tile img', { timeout: 30000 });
-      times.push(Date.now() - started);
-      await context.close();
+      yardstick.push(await firstTile(browser, bare.baseUrl, `/?session=${encodeURIComponent(bareSession)}`, () => undefined, ['', '']));
     }
-    times.sort((a, b) => a - b);
-    console.log(`  time to first tile (CPU 4× slower, tab 0 asks at +1000 ms): median ${times[1]} ms of ${times.join(', ')}`);
+    const tile = median(app.map((t) => t.tile));
+    const bareTile = median(yardstick.map((t) => t.tile));
+    console.log(`  time to first tile, CPU 4× slower (median of ${RUNS}; home asks for its list at +1000 ms):`);
+    console.log(`    signed-in start of the app       ${tile.toFixed(0)} ms`);
+    console.log(`    bare Preact page, same wait      ${bareTile.toFixed(0)} ms`);
+    console.log(`    ratio                            ${(tile / bareTile).toFixed(2)}×   (goal: 1.2×)`);
+    console.log(`    first list answer to first tile  app ${median(app.map((t) => t.answerToTile)).toFixed(0)} ms, bare ${median(yardstick.map((t) => t.answerToTile)).toFixed(0)} ms`);
+    const sheets = app[0].loaded.filter((n) => /\/assets\//.test(n)).map((n) => n.split('/').pop()!.replace(/-[\w-]{8}\./, '.'));
+    console.log(`    code and sheets a signed-in start loads: ${sheets.join(', ')}`);
   } finally {
     await browser.close();
     await stack.close();
+    await bare.close();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+interface Timing {
+  /** Navigation to the first member tile painted, by the page's own clock. */
+  tile: number;
+  /** The list's answer fully received to the first tile. */
+  answerToTile: number;
+  /** Addresses the page loaded, in order. */
+  loaded: string[];
+}
+
+const RUNS = 5;
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** One fresh phone, slowed 4×: when its first tile is drawn, measured inside the page. */
+async function firstTile(browser: Browser, base: string, path: string, seed: (arg: [string, string]) => void, arg: [string, string]): Promise<Timing> {
+  const { page, context } = await newPhone(browser, base);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(seed, arg);
+    await page.addInitScript(() => {
+      // Drawn: the frame after the tile came into the document has been painted.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.tile img')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => ((window as unknown as { firstTile: number }).firstTile = performance.now());
+          after.port2.postMessage(null);
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(base + path);
+    await page.waitForFunction(() => (window as unknown as { firstTile?: number }).firstTile !== undefined, null, { timeout: 30000 });
+    return await page.evaluate(() => {
+      const tile = (window as unknown as { firstTile: number }).firstTile;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const answer = resources.find((r) => r.name.includes('/app/friends/show'));
+      return { tile, answerToTile: answer ? tile - answer.responseEnd : NaN, loaded: resources.map((r) => r.name.split('?')[0]) };
+    });
+  } finally {
+    await context.close();
   }
 }

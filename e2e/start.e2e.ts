@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { newPhone, screenshot } from './harness.ts';
+import { member, newPhone, screenshot } from './harness.ts';
 import type { Journey } from './journey.ts';
 
 const SIGN_IN = 'pages/appLoad/appLoad';
@@ -27,6 +27,36 @@ export const journeys: Journey[] = [
         const routes = await page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((el) => el.getAttribute('data-route')));
         assert.ok(!routes.includes('pages/me/me'), `no screen opened from the address: ${routes.join(',')}`);
         assert.ok(routes.length <= 1, `one screen at the start: ${routes.join(',')}`);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'a signed-in start goes home and never loads or draws the sign-in card',
+    async run({ stack, browser }) {
+      const { page, context } = await newPhone(browser, stack.baseUrl);
+      try {
+        const m = await member(stack, '13900000003');
+        await page.evaluate((record) => {
+          localStorage.setItem('session', JSON.stringify(record.session));
+          localStorage.setItem('userInfo', JSON.stringify(record));
+        }, { session: m.session, openid: m.openid, nickname: m.nickname, gender: '男', latitude: 39.9, longitude: 116.4, cover: '', mini_cover: '', build: true });
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.querySelector('.al-card, .al-roles')) (window as unknown as { cardDrawn: boolean }).cardDrawn = true;
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const loaded: string[] = [];
+        page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+        await page.reload();
+        await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
+        await page.waitForSelector('.tile', { timeout: 15000 });
+        await screenshot(page, 'start-signed-in-home');
+        const card = loaded.filter((p) => /appLoad\.card|appLoad-.*\.css|\/bg\.webp|\/logo\.webp/.test(p));
+        assert.deepEqual(card, [], 'nothing of the sign-in card is loaded');
+        assert.equal(await page.evaluate(() => (window as unknown as { cardDrawn?: boolean }).cardDrawn ?? false), false, 'the card is never drawn');
+        assert.ok(loaded.some((p) => /\/assets\/index\.screen-/.test(p)), 'home came with its own chunk');
       } finally {
         await context.close();
       }

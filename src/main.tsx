@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import { App } from './App';
-import { registry, startPage } from './registry';
+import { preloadLaunch, preloadNext, registry, startPage } from './registry';
+import { decodeMemberRecord } from './shared/member';
+import { parseStored } from './shared/decode';
 import { WebPlatform } from './platform/web/web';
 import { Bridge } from './runtime/bridge';
 import { setPlatform, setRouter } from './runtime/env';
@@ -12,6 +14,7 @@ async function boot(): Promise<void> {
   const base = (import.meta.env.LUNAVO_BASE_URL as string | undefined) || window.location.origin;
   const platform = new WebPlatform(base, window.location.search);
   setPlatform(platform);
+  preloadLaunch(platform.settings.unit);
   // The stand-in's builds only: production ones set the base address.
   if (!import.meta.env.LUNAVO_BASE_URL) {
     // Offered once storage is loaded, so a test never reads a copy still empty.
@@ -25,6 +28,8 @@ async function boot(): Promise<void> {
   }
   // Every synchronous reader is served from the copy loaded here, before the first screen.
   await platform.storage.load();
+  const member = decodeMemberRecord(parseStored(platform.storage.get('userInfo')));
+  preloadNext(platform.settings.unit, Boolean(member && (member.build || platform.settings.unit === 'mp')));
   const bridge = new Bridge();
   const router = new RouteStack({ registry, platform, bridge, systemInfo: await platform.system.info() });
   setRouter(router);

@@ -82,3 +82,26 @@ export const nativePages: RouteEntry[] = [
 export const registry: RouteEntry[] = [...pageList, ...nativePages];
 
 export const startPage = pageList[0].route;
+
+const entryOf = (route: string) => registry.find((e) => e.route === route);
+
+/** Starts loading a screen's code; the route stack's own load finds it in the module cache. */
+const ask = (route: string): void => void entryOf(route)?.load?.().catch(() => undefined);
+
+/**
+ * The code of the first screens is asked for at once, while the entry still boots, so no
+ * hand-over waits for its chunk: the start page and the edition's sign-in screen.
+ */
+export function preloadLaunch(unit: string): void {
+  ask(startPage);
+  ask(unit === 'mp' ? 'pages/mpLoad/mpLoad' : 'pages/appLoad/appLoad');
+}
+
+/**
+ * Once storage is read: a signed-in member goes home next (at once, or after choosing a role
+ * account), so home is asked for beside the sign-in; anyone else is shown the sign-in card.
+ */
+export function preloadNext(unit: string, signedIn: boolean): void {
+  if (signedIn) ask('pages/index/index');
+  else if (unit !== 'mp') void import('./pages/appLoad/appLoad.view').then((m) => m.loadSignInCard()).catch(() => undefined);
+}

@@ -5,6 +5,7 @@ import { member } from '../testing/examples';
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
 import type { Page } from '../runtime/page';
+import { loadSignInCard } from './appLoad/appLoad.view';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 
@@ -78,8 +79,10 @@ describe('ill-shaped input', () => {
     const rig = await rigWith(answer);
     rig.platform.store('userInfo', { session: 's1', build: true });
     rig.platform.data.set('device', '"not a record"');
+    // The card's code comes in its own chunk: loaded here, so the card and the roles are drawn.
+    await loadSignInCard();
     const signIn = (await open(rig, '/pages/appLoad/appLoad')) as unknown as Record<string, (...args: unknown[]) => void>;
-    await rig.platform.advance(200);
+    await rig.platform.advance(2200);
     expectNoMarkup(draw(rig));
     signIn.inputTelephone('13800000000');
     signIn.inputCode('123456');

@@ -216,7 +216,25 @@ describe('start and role accounts', () => {
     const page = await launch(stored);
     await rig.settle();
     expect(rig.platform.requestsTo(BUSINESS)).toEqual([]);
-    expect(page.data.list).toBe(false);
+    expect(page.data).toMatchObject({ card: true, list: false });
+  });
+
+  it('a complete record draws no card on its way home; unanswered for 2000 ms, the card comes', async () => {
+    rig.platform.store('userInfo', business);
+    rig.platform.serve(BUSINESS, { opt: 0 });
+    const left = await launch();
+    await rig.settle();
+    expect(rig.router.routes()).toEqual(['pages/index/index']);
+    expect(left.data.card).toBe(false);
+
+    rig.platform.serve(BUSINESS, () => undefined);
+    const page = await launch();
+    await rig.settle();
+    expect(rig.platform.requestsTo(BUSINESS)).toHaveLength(2);
+    await rig.platform.advance(1999);
+    expect(page.data.card).toBe(false);
+    await rig.platform.advance(1);
+    expect(page.data).toMatchObject({ card: true, list: false });
   });
 
   it('asks the business question 100 ms after creation, type first; opt 0 relaunches home', async () => {

@@ -11,6 +11,8 @@ const TELEPHONE = /^1[0-9]{10}$/;
 const DEFAULT_LATITUDE = '39.916485';
 const DEFAULT_LONGITUDE = '116.404844';
 const HOME = routeUrl('pages/index/index');
+/** How long a signed-in start waits for the business question before it shows the card. */
+const UNANSWERED_MS = 2000;
 
 export type { DeviceRecord, RoleAccount };
 
@@ -21,6 +23,8 @@ export interface AppLoadData {
   longitude: number | string;
   device: DeviceRecord | null;
   userInfo: MemberRecord | null;
+  /** True once the card is to be drawn: no complete record is stored, or the business question went unanswered. */
+  card: boolean;
   /** True while the role lists replace the card. */
   list: boolean;
   nav_index: number;
@@ -39,6 +43,7 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       longitude: DEFAULT_LONGITUDE,
       device: null,
       userInfo: null,
+      card: false,
       list: false,
       nav_index: 0,
       users: [],
@@ -47,6 +52,10 @@ export class AppLoadPage extends NativePage<AppLoadData> {
   }
 
   onLoad(): void {
+    // A member with a complete record is on the way home: the card is drawn only for the others.
+    void this.ctx.getStorage(STORAGE_KEYS.userInfo).then((stored) => {
+      if (!decodeMemberRecord(parseStored(stored))?.build) this.setData({ card: true });
+    });
     this.ctx.timers.setTimeout(() => this.start(), 100);
   }
 
@@ -63,7 +72,10 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       const record = decodeMemberRecord(parseStored(stored));
       if (!record?.build) return;
       this.setData({ userInfo: record });
+      // Without an answer (the service unreachable) the card comes, so the member can sign in.
+      const unanswered = this.ctx.timers.setTimeout(() => this.setData({ card: true }), UNANSWERED_MS);
       this.ctx.fetch('/app/business/users', [['type', 0], ['session', record.session]], (answer) => {
+        this.ctx.timers.clearTimeout(unanswered);
         if (answer.opt === 0) {
           void this.ctx.reLaunch(HOME);
           return;

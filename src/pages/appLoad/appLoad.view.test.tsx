@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Actions } from '../../runtime/screen';
 import type { RoleAccount } from '../../shared/answers';
 import { draw, recorder } from '../../testing/draw';
 import { frozen } from '../../testing/examples';
 import { AppLoadPage } from './appLoad';
-import { AppLoadView } from './appLoad.view';
+import { AppLoadView, loadSignInCard } from './appLoad.view';
 
 const base = new AppLoadPage().data;
 
@@ -12,9 +12,20 @@ const role = (openid: string, nickname: string, at_count: string, message_count:
   frozen({ openid, session: `s-${openid}`, nickname, cover: `https://p.test/${openid}.jpg`, at_count, message_count });
 
 describe('sign-in view', () => {
+  // The card's code comes in its own chunk, asked for when the card is to be drawn.
+  beforeAll(() => loadSignInCard());
+
+  it('stays blank while the screen finds out whether the member goes home', () => {
+    const { page } = recorder<Actions<AppLoadPage>>();
+    const drawn = draw(<AppLoadView data={base} page={page} />);
+    expect(drawn.all('al-wait')).toHaveLength(1);
+    expect(drawn.all('al-card')).toHaveLength(0);
+    expect(drawn.all('al-roles')).toHaveLength(0);
+  });
+
   it('the card shows the tip and passes typed text and the agreement tap on', () => {
     const { page, calls } = recorder<Actions<AppLoadPage>>();
-    const drawn = draw(<AppLoadView data={{ ...base, tip: '验证码已发送' }} page={page} />);
+    const drawn = draw(<AppLoadView data={{ ...base, card: true, tip: '验证码已发送' }} page={page} />);
     expect(drawn.one('al-tip').text).toBe('验证码已发送');
     expect(drawn.one('al-agree').text).toBe('注册即同意《服务与使用协议》');
     drawn.one('al-telephone').type('13712345678');
