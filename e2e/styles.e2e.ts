@@ -286,13 +286,18 @@ async function checkLateImage(page: Page): Promise<void> {
 }
 
 /** What the page's sheets hold: whether the common sheet is there, and the selectors of a screen's own rules. */
-async function sheets(page: Page, route: string): Promise<{ common: boolean; own: string[] }> {
+async function sheets(page: Page, route: string): Promise<{ common: boolean; own: string[]; commonFirst: boolean }> {
   return page.evaluate((route) => {
-    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r): r is CSSStyleRule => r instanceof CSSStyleRule);
-    const folder = route.split('/')[1];
+    const perSheet = [...document.styleSheets].map((s) =>
+      [...s.cssRules].filter((r): r is CSSStyleRule => r instanceof CSSStyleRule).map((r) => r.selectorText),
+    );
+    const at = perSheet.findIndex((texts) => texts.includes('.mt70'));
+    const ownAt = perSheet.findIndex((texts) => texts.some((t) => t.includes(`"${route}"`)));
     return {
-      common: rules.some((r) => r.selectorText === '.mt70'),
-      own: rules.map((r) => r.selectorText).filter((t) => t.includes(`"${route}"`) || t.startsWith(`.${folder}`)),
+      common: at >= 0,
+      own: perSheet.flat().filter((t) => t.includes(`"${route}"`) || t.startsWith(`.${route.split('/')[1]}`)),
+      // The common sheet comes first, so a screen's sheet of the same weight wins.
+      commonFirst: at >= 0 && ownAt > at,
     };
   }, route);
 }
@@ -315,6 +320,7 @@ async function checkSheetLoading(ctx: Ctx): Promise<void> {
   try {
     const got = await sheets(mp, 'pages/mpLoad/mpLoad');
     equal(got.common, true, 'common sheet with a template screen');
+    equal(got.commonFirst, true, "common sheet before the screen's own");
     if (!got.own.length) throw new Error('no rules of the mini-program sign-in sheet');
   } finally {
     await mp.context().close();

@@ -13,11 +13,15 @@ const ordinary: WindowSettings = {
 /**
  * Template screens draw with the common sheet: it comes with a screen's own code, in parallel
  * and ahead of the screen's sheet, and so stays out of the first paint of a native start.
+ * A build links the sheets in the order asked; the dev server adds each when its module has run,
+ * so there the common sheet is awaited first to keep the same order.
  */
 const withCommonSheet =
   (load: NonNullable<RouteEntry['load']>): NonNullable<RouteEntry['load']> =>
   () =>
-    Promise.all([import('./common/common.css'), load()]).then(([, module]) => module);
+    import.meta.env.DEV
+      ? import('./common/common.css').then(load)
+      : Promise.all([import('./common/common.css'), load()]).then(([, module]) => module);
 
 const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings = {}): RouteEntry => ({
   route,
