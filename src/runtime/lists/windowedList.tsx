@@ -26,6 +26,8 @@ export interface WindowedListProps<R> {
 export function WindowedList<R>(props: WindowedListProps<R>) {
   const root = useScrollRoot();
   const box = useRef<HTMLDivElement>(null);
+  /** Where the list starts in its container's content: measured after each draw, not during it. */
+  const margin = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { rows, rowKey, estimate } = props;
 
@@ -36,7 +38,7 @@ export function WindowedList<R>(props: WindowedListProps<R>) {
     getScrollElement: () => root.current,
     overscan: props.overscan,
     followEnd: props.followEnd,
-    scrollMargin: marginIn(box.current, root.current),
+    scrollMargin: margin.current,
     onChange: () => redraw(0),
   });
   const win = useRef<ListWindow | null>(null);
@@ -45,7 +47,14 @@ export function WindowedList<R>(props: WindowedListProps<R>) {
   list.update(options());
 
   useLayoutEffect(() => list.virtualizer._didMount(), [list]);
-  useLayoutEffect(() => list.virtualizer._willUpdate());
+  useLayoutEffect(() => {
+    list.virtualizer._willUpdate();
+    const at = marginIn(box.current, root.current);
+    if (Math.abs(at - margin.current) < 0.5) return;
+    margin.current = at;
+    list.update(options());
+    redraw(0);
+  });
 
   useTurn(props.scrollTo ?? NO_REQUEST, (id) => {
     if (id !== null) list.scrollToRow(id, props.align);
