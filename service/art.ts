@@ -1,6 +1,9 @@
-// The stand-in's own drawings: avatars, level badges, banners, icons and backgrounds,
-// rendered once on first request and kept in memory.
-import { Canvas, encodeJpeg, encodePng, type Rgb } from './raster.ts';
+// The stand-in's own drawings: avatars, level badges, banners, icons and backgrounds, drawn
+// once on first request at the size the app shows them (twice over for a DPR-2 phone) and
+// kept in memory. Drawings are SVG, turned into WebP, PNG or JPEG by sharp.
+import sharp from 'sharp';
+import { avatarSvg } from './avatars.ts';
+import { Canvas, encodePng, type Rgb } from './raster.ts';
 
 export interface Picture {
   type: string;
@@ -14,36 +17,6 @@ function hsl(h: number, s: number, l: number): Rgb {
     return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
   };
   return [f(0), f(8), f(4)];
-}
-
-/** Avatar number `no`: a head-and-shoulders figure on a colour chosen by the number. */
-function avatar(no: number, female: boolean): Canvas {
-  const size = 160;
-  const hue = female ? (330 + no * 23) % 360 : (190 + no * 29) % 360;
-  const c = new Canvas(size, size, hsl(hue, 0.55, 0.82));
-  // A few background dots so that neighbouring avatars look different.
-  for (let i = 0; i < 5; i++) {
-    const a = (no * 37 + i * 71) % 360;
-    c.circle(80 + Math.cos(a) * 60, 80 + Math.sin(a) * 60, 8 + ((no + i) % 4) * 3, hsl((hue + 40) % 360, 0.5, 0.9));
-  }
-  const body = hsl(hue, 0.45, 0.45);
-  const hair = hsl((hue + 20) % 360, 0.35, 0.3);
-  if (female) {
-    c.circle(80, 66, 40, hair);
-    c.circle(50, 100, 16, hair);
-    c.circle(110, 100, 16, hair);
-  } else c.circle(80, 64, 33, hair); // short hair peeking over the face
-  c.circle(80, 176, 62, body);
-  const skin: Rgb = [250, 224, 200];
-  c.circle(80, 72, 30, skin);
-  // A friendly face: eyes, cheeks and a smile (a crescent cut from a small disc).
-  c.circle(69, 70, 3.6, [60, 45, 50]);
-  c.circle(91, 70, 3.6, [60, 45, 50]);
-  c.circle(62, 81, 5, [255, 150, 160], -1, 0.45);
-  c.circle(98, 81, 5, [255, 150, 160], -1, 0.45);
-  c.circle(80, 80, 8, [205, 95, 105]);
-  c.circle(80, 75.5, 9, skin);
-  return c;
 }
 
 /** Level badge: a medal with one white pip per level. */
@@ -60,15 +33,21 @@ function badge(level: number): Canvas {
   return c;
 }
 
-function banner(w: number, h: number, top: Rgb, bottom: Rgb, seed: number): Canvas {
-  const c = new Canvas(w, h);
-  c.verticalGradient(top, bottom);
+const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
+
+/** A banner or background: a smooth gradient with soft circles of light. */
+function bannerSvg(w: number, h: number, top: Rgb, bottom: Rgb, seed: number): string {
+  const circles: string[] = [];
   for (let i = 0; i < 12; i++) {
     const x = ((seed * 97 + i * 211) % 1000) / 1000;
     const y = ((seed * 53 + i * 389) % 1000) / 1000;
-    c.circle(x * w, y * h, (h / 10) * (1 + (i % 3)), [255, 255, 255], -1, 0.18);
+    circles.push(`<circle cx="${(x * w).toFixed(0)}" cy="${(y * h).toFixed(0)}" r="${((h / 10) * (1 + (i % 3))).toFixed(0)}" fill="#fff" opacity="0.18"/>`);
   }
-  return c;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${css(top)}"/><stop offset="1" stop-color="${css(bottom)}"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>${circles.join('')}</svg>`
+  );
 }
 
 function icon(seed: number): Canvas {
@@ -81,20 +60,35 @@ function icon(seed: number): Canvas {
   return c;
 }
 
-const png = (c: Canvas): Picture => ({ type: 'image/png', body: encodePng(c) });
-const jpeg = (c: Canvas): Picture => ({ type: 'image/jpeg', body: encodeJpeg(c) });
+type Format = 'webp' | 'png' | 'jpeg';
+const TYPES: Record<Format, string> = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' };
 
-const background = () => jpeg(banner(750, 1334, [255, 154, 180], [120, 90, 200], 3));
+/** An SVG drawing encoded as the address's format asks. */
+async function encode(svg: string, format: Format): Promise<Picture> {
+  const image = sharp(Buffer.from(svg));
+  const body =
+    format === 'webp'
+      ? await image.webp({ quality: 82 }).toBuffer()
+      : format === 'jpeg'
+        ? await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+        : await image.png({ compressionLevel: 9 }).toBuffer();
+  return { type: TYPES[format], body };
+}
+
+const png = (c: Canvas): Picture => ({ type: 'image/png', body: encodePng(c) });
+
+/** The sign-in backgrounds, full-screen at 750 wide. */
+const background = (top: Rgb, bottom: Rgb, seed: number) => () => encode(bannerSvg(750, 1334, top, bottom, seed), 'jpeg');
 
 /** Fixed pictures by folder and file name, drawn on first use. */
-const FIXED: Record<string, Record<string, () => Picture>> = {
+const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = {
   emoji: {
-    'bg.jpg': background,
-    'viptip.png': () => png(banner(690, 160, [255, 94, 138], [255, 160, 120], 1)),
-    'youhui.png': () => png(banner(690, 160, [255, 196, 64], [255, 140, 40], 2)),
+    'bg.jpg': background([255, 154, 180], [120, 90, 200], 3),
+    'viptip.png': () => encode(bannerSvg(690, 160, [255, 94, 138], [255, 160, 120], 1), 'png'),
+    'youhui.png': () => encode(bannerSvg(690, 160, [255, 196, 64], [255, 140, 40], 2), 'png'),
   },
   images: {
-    'bg.jpg': () => jpeg(banner(750, 1334, [255, 200, 150], [255, 94, 138], 4)),
+    'bg.jpg': background([255, 200, 150], [255, 94, 138], 4),
     ...Object.fromEntries(
       ['u1828', 'u1758', 'u2377', 'u1831', 'u1826', 'u1760', 'sd_s_srtx_a', 'sd_s_srtx_b', 'sd_s_srtx_c', 'sd_s_srtx_d', 'sd_s_srtx_e'].map(
         (name, i) => [`${name}.png`, () => png(icon(i + 1))],
@@ -103,23 +97,36 @@ const FIXED: Record<string, Record<string, () => Picture>> = {
   },
 };
 
-const cache = new Map<string, Picture>();
+const cache = new Map<string, Promise<Picture>>();
+
+function draw(folder: string, name: string): (() => Promise<Picture> | Picture) | null {
+  if (Object.hasOwn(FIXED, folder) && Object.hasOwn(FIXED[folder], name)) return FIXED[folder][name];
+  let m: RegExpExecArray | null;
+  // Avatars: WebP at the shown size; the .png of older stored addresses still answers.
+  if (folder === 'avatars' && (m = /^([fm])(\d{1,4})\.(webp|png)$/.exec(name))) {
+    const [, sex, no, ext] = m;
+    return () => encode(avatarSvg(Number(no), sex === 'f'), ext as Format);
+  }
+  if (folder === 'level' && (m = /^([1-6])\.png$/.exec(name))) {
+    const level = Number(m[1]);
+    return () => png(badge(level));
+  }
+  return null;
+}
 
 /** The picture at `/lnvo/upload/<folder>/<name>`, or null when there is none. */
-export function artwork(folder: string, name: string): Picture | null {
+export function artwork(folder: string, name: string): Promise<Picture> | null {
   const key = `${folder}/${name}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  let made: Picture | null = null;
-  const fixed = Object.hasOwn(FIXED, folder) && Object.hasOwn(FIXED[folder], name) ? FIXED[folder][name] : null;
-  if (fixed) made = fixed();
-  let m: RegExpExecArray | null;
-  if (folder === 'avatars' && (m = /^([fm])(\d{1,4})\.png$/.exec(name))) made = png(avatar(Number(m[2]), m[1] === 'f'));
-  if (folder === 'level' && (m = /^([1-6])\.png$/.exec(name))) made = png(badge(Number(m[1])));
-  if (made) cache.set(key, made);
+  const maker = draw(folder, name);
+  if (!maker) return null;
+  const made = Promise.resolve(maker());
+  cache.set(key, made);
+  made.catch(() => cache.delete(key));
   return made;
 }
 
 /** Site-relative address of a drawn avatar. */
-export const avatarPath = (no: number, female: boolean) => `/lnvo/upload/avatars/${female ? 'f' : 'm'}${no}.png`;
+export const avatarPath = (no: number, female: boolean) => `/lnvo/upload/avatars/${female ? 'f' : 'm'}${no}.webp`;
 export const levelPath = (level: number) => `/lnvo/upload/level/${level}.png`;

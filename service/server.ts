@@ -197,7 +197,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return picture(res, body, CONTENT_TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream', head);
     }
     if ((m = PICTURE.exec(path))) {
-      const pic = artwork(m[1], m[2]);
+      const pic = await artwork(m[1], m[2]);
       return pic ? picture(res, pic.body, pic.type, head) : json(res, 404, { error: 'not found' });
     }
     if (path.startsWith('/lnvo/')) return json(res, 404, { error: 'not found' });

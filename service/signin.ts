@@ -119,7 +119,7 @@ export function nicknameKey(nickname: string): string {
 
 // The service's own pictures: kept uploads and the drawn avatars. Nothing else is shown to viewers
 // as a member's picture, so no outside host learns who looks at a profile.
-const OWN_PICTURE = /^\/lnvo\/upload\/(?:files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|avatars\/[fm]\d{1,4}\.png)$/;
+const OWN_PICTURE = /^\/lnvo\/upload\/(?:files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|avatars\/[fm]\d{1,4}\.(?:png|webp))$/;
 
 /** The site-relative path of one of the service's own pictures, given as a path or as an address on
  * the host the request came to; null for anything else. */
