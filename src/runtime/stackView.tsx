@@ -51,7 +51,7 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
     return () => entry.listeners.delete(l);
   }).current;
   useRedraw(subscribe, () => entry.version);
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
   const atBottom = useRef(false);
   const settings = entry.settings.window;
   const native = Boolean(entry.settings.native);
@@ -71,21 +71,22 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
       style={{ background: settings.background ?? (native ? '#ffffff' : '#f7f7f7') }}
     >
       {!settings.noTitleBar && (
-        <div class="title-bar" style={{ background: settings.navigationBarBackground ?? '#ffffff' }}>
+        <header class="title-bar" style={{ background: settings.navigationBarBackground ?? '#ffffff' }}>
           {canGoBack && (
             <button class="title-back" aria-label="返回" onClick={() => void stack.navigateBack(1)}>
               ‹
             </button>
           )}
           <div class="title-text">{entry.title}</div>
-        </div>
+        </header>
       )}
-      <div class="screen-body" ref={body} onScroll={onScroll}>
+      {/* The shown screen's content is the page's main landmark; covered screens are not drawn. */}
+      <main class="screen-body" ref={body} onScroll={onScroll}>
         <ScrollRoot.Provider value={body}>
           {entry.page.pullDown.enabled && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
           <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.page as unknown as ViewProps<Page<object>>['page']} />
         </ScrollRoot.Provider>
-      </div>
+      </main>
     </div>
   );
 });

@@ -192,12 +192,12 @@ function FooterButton(props: { icon: string; label: string; badge?: number; onCl
 
 const Footer = memo(function Footer({ page, tip }: { page: Page; tip: IndexData['tip'] }) {
   return (
-    <div class="home-footer">
+    <nav class="home-footer">
       <FooterButton icon="pair.png" label="配对" onClick={() => page.pair()} />
       <FooterButton icon="pyq-n.png" label="动态" badge={tip.unread_at_count} onClick={() => page.publishList()} />
       <FooterButton icon="message.png" label="消息" badge={tip.unread_count} onClick={() => page.showMessage()} />
       <FooterButton icon="me.png" label="我的" onClick={() => page.me()} />
-    </div>
+    </nav>
   );
 });
 
