@@ -37,6 +37,9 @@ export const journeys: Journey[] = [
     async run({ stack, browser }) {
       const { page, context } = await newPhone(browser, stack.baseUrl);
       try {
+        // The first visit (no one signed in) draws the card: its pictures must be in before counting.
+        await page.waitForSelector('.al-card');
+        await page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete));
         const m = await member(stack, '13900000003');
         await page.evaluate((record) => {
           localStorage.setItem('session', JSON.stringify(record.session));
