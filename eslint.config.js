@@ -22,7 +22,7 @@ const file = (path) => `${path}.{ts,tsx}`;
 const nativeRuntime = [
   'src/runtime/native*',
   'src/runtime/lists/**',
-  ...['screen', 'memo', 'route', 'turn', 'keep'].map((m) => file(`src/runtime/${m}`)),
+  ...['screen', 'memo', 'route', 'turn', 'keep', 'memberText'].map((m) => file(`src/runtime/${m}`)),
 ];
 
 const zone = (target, except, message) => ({ target, from: 'src/**', except, message });

@@ -6,15 +6,34 @@ import { MemoryPlatform } from '../src/platform/memory/memory.ts';
 import { withBenchPage } from './browserPage.ts';
 import { landedTable, measure, SIZES, table, type ChatRow, type LandedRow } from './chatCore.ts';
 
-/** Keeps strings only, as the browser's storage does; no quota, no record of writes. */
+/** Keeps strings only, as the browser's storage does; no quota, no disk, no record of writes. */
 function stringPlatform(): MemoryPlatform {
   const p = new MemoryPlatform();
   const data = new Map<string, string>();
+  const later = new Map<string, () => string>();
   p.storage = {
     ...p.storage,
-    get: (key) => data.get(key) ?? null,
-    set: (key, text) => void data.set(key, String(text)),
-    remove: (key) => void data.delete(key),
+    get: (key) => {
+      const produce = later.get(key);
+      if (produce) {
+        later.delete(key);
+        data.set(key, produce());
+      }
+      return data.get(key) ?? null;
+    },
+    set: (key, text) => {
+      later.delete(key);
+      data.set(key, String(text));
+    },
+    setLater: (key, produce) => {
+      later.set(key, produce);
+      return Promise.resolve();
+    },
+    peek: (key) => later.get(key) ?? data.get(key) ?? null,
+    remove: (key) => {
+      later.delete(key);
+      data.delete(key);
+    },
   };
   return p;
 }

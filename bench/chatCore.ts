@@ -92,7 +92,11 @@ export function measure(p: Platform, count: number, rounds: number, now: () => n
     for (let i = 0; i < rounds; i++) op();
     return (now() - t) / rounds;
   };
-  const frame = (): void => handle(frameText(n++));
+  // A frame on its own: the store is written out once for it, as the disk would have it.
+  const frame = (): void => {
+    handle(frameText(n++));
+    p.storage.get('messages_bench');
+  };
   // Each write differs from the last by one message, as a frame's does: storage may skip a
   // write of the very same text.
   const write = (): void => {

@@ -217,3 +217,44 @@ describe('bridge messages', () => {
     expect(rig.platform.logs).toContain('重新连接websocket：');
   });
 });
+
+describe('a session the service refuses', () => {
+  const signedIn = (r: TestRig) => {
+    r.platform.store('userInfo', { session: 's-old', nickname: 'n', build: true });
+    r.platform.store('session', 's-old');
+    r.platform.store('messages_s-old', { p1: [] });
+  };
+
+  it('is forgotten: the member is sent to the start page, and the socket goes on without it', async () => {
+    forgetChatCopies();
+    rig = await makeRig({ registry: [reader] });
+    signedIn(rig);
+    app = new App(rig.platform, rig.router, rig.bridge, 'pages/next/next');
+    app.onLaunch();
+    await rig.settle();
+    rig.platform.socket.accept();
+    rig.platform.socket.drop(4001, 'unknown session');
+    await rig.settle();
+    expect([rig.platform.data.has('session'), rig.platform.data.has('userInfo'), rig.platform.data.has('messages_s-old')]).toEqual([false, false, true]);
+    expect(rig.router.changes.map((c) => [c.kind, c.route])).toEqual([['reLaunch', 'pages/next/next']]);
+    await rig.platform.advance(3000);
+    expect(rig.platform.socket.connections).toEqual([
+      'wss://lunavo.test/lnvo/websocket/chat/s-old',
+      'wss://lunavo.test/lnvo/websocket/chat/',
+    ]);
+    expect(rig.platform.logs.join('\n')).not.toContain('s-old');
+  });
+
+  it.each([
+    ['another close code', 1006, () => undefined],
+    ['a refusal of a session replaced since (a role switch)', 4001, (r: TestRig) => r.platform.store('session', 's-role')],
+  ])('is not assumed on %s', async (_name, code, meanwhile) => {
+    await launch({}, signedIn);
+    rig.platform.socket.accept();
+    meanwhile(rig);
+    rig.platform.socket.drop(code, 'unknown session');
+    await rig.settle();
+    expect(rig.platform.data.has('userInfo')).toBe(true);
+    expect(rig.router.changes).toEqual([]);
+  });
+});

@@ -5,6 +5,8 @@ import type { VersionAnswer } from './shared/answers';
 import type { DeviceRecord } from './shared/device';
 import { STORAGE_KEYS } from './shared/keys';
 import { ajax, onMessage, readDevice, readMember, readSession, version, websocket, writeStored } from './common/util';
+import { onSessionRefused } from './common/socket';
+import { startPage } from './registry';
 
 /** Keys the native-rendered screens may have stored, by message type. */
 const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
@@ -34,6 +36,7 @@ export class App {
     readonly platform: Platform,
     readonly router: RouteStack,
     readonly bridge: Bridge,
+    private readonly startRoute: string = startPage,
   ) {}
 
   onLaunch(): void {
@@ -57,6 +60,7 @@ export class App {
       };
       this.store(STORAGE_KEYS.device, device);
     });
+    onSessionRefused(() => this.signInAgain());
     websocket('');
     onMessage(() => undefined);
     this.platform.log('APP show...');
@@ -106,6 +110,17 @@ export class App {
       this.platform.log('更新缓存session：');
     }
     if (key === STORAGE_KEYS.session) this.askForNotifications();
+  }
+
+  /**
+   * The service no longer knows the stored session: without it the home screen never loads and
+   * the socket is refused for ever. The session and the member record go, and the start page
+   * opens the sign-in card; the chat history stays under the old session's keys.
+   */
+  private signInAgain(): void {
+    this.platform.storage.remove('session');
+    this.platform.storage.remove('userInfo');
+    void this.router.reLaunch(`/${this.startRoute}`);
   }
 
   private checkVersion(): void {

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPlatform, flush } from '../platform/memory/memory';
+import { setPlatform } from '../runtime/env';
 import { chatMessage, frozen, summary } from '../testing/examples';
 import { makeRig, type TestRig } from '../testing/harness';
 import {
@@ -7,8 +9,10 @@ import {
   message_list,
   message_storage,
   raise_notice_count,
+  store_received,
   update_session,
   type ChatMessage,
+  type ConversationEntry,
 } from './chatStore';
 import { decodeConversationEntry } from '../shared/chat';
 import { listOf } from '../shared/decode';
@@ -93,7 +97,10 @@ describe('conversation list', () => {
     expect(Object.keys(list[0])).toEqual(['content', 'option', 'unread_count', 'post_time', 'time', 'type', 'user', 'tip']);
     expect(list.map((e) => e.user.openid)).toEqual(['p1', 'p9']);
     expect(listOf(rig.platform.stored('conversation_s1'), decodeConversationEntry)).toEqual(list);
-    expect(rig.platform.stored('conversation_s1')).toEqual([{ ...received('p1', 'hi'), unread_count: count }, { user: peer('p9'), unread_count: 4 }]);
+    expect(rig.platform.stored('conversation_s1')).toEqual([
+      { ...received('p1', 'hi'), unread_count: count },
+      expect.objectContaining({ user: peer('p9'), unread_count: 4 }),
+    ]);
   });
 
   it('moves the third entry to the front, once, with one more unread', () => {
@@ -112,13 +119,14 @@ describe('conversation list', () => {
     const { tip: _tip, ...picture } = received('p1', '', { type: 'image', content: { image: 'https://x/a.jpg' } });
     const [entry] = update_session(picture, 'clear_item');
     expect(entry.tip).toBe('');
-    expect('tip' in (rig.platform.stored('conversation_s1') as object[])[0]).toBe(false);
+    expect((rig.platform.stored('conversation_s1') as ConversationEntry[])[0].tip).toBe('');
   });
 
   it('clears the first matching entry of the stored session, whatever session is passed', () => {
     rig.platform.store('conversation_s1', [{ user: peer('p1'), unread_count: 5 }, { user: peer('p2'), unread_count: 2 }]);
     expect(clear_unreadcount_session('other', 'p2').map((e) => e.unread_count)).toEqual([5, 0]);
-    expect(rig.platform.stored('conversation_s1')).toEqual([{ user: peer('p1'), unread_count: 5 }, { user: peer('p2'), unread_count: 0 }]);
+    const stored = rig.platform.stored('conversation_s1') as ConversationEntry[];
+    expect(stored.map((e) => [e.user, e.unread_count])).toEqual([[peer('p1'), 5], [peer('p2'), 0]]);
   });
 
   it('writes the list back unchanged for an unknown peer, and an empty list when none is stored', () => {
@@ -126,7 +134,7 @@ describe('conversation list', () => {
     expect(rig.platform.data.get('conversation_s1')).toBe('[]');
     rig.platform.store('conversation_s1', [{ user: peer('p2'), unread_count: 2 }]);
     clear_unreadcount_session('s1', 'p1');
-    expect(rig.platform.stored('conversation_s1')).toEqual([{ user: peer('p2'), unread_count: 2 }]);
+    expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ user: peer('p2'), unread_count: 2 })]);
   });
 });
 
@@ -160,14 +168,45 @@ describe('kept copy of the store', () => {
     expect(raise_notice_count().unread_at_count).toBe(8);
   });
 
-  it('logs a refused write by its key prefix alone, keeps nothing of it, and works again once there is room', () => {
-    message_storage('p1', received('p1', 'a'));
-    rig.platform.quotaBytes = rig.platform.data.get('messages_s1')!.length + 20;
-    message_storage('p1', received('p1', 'too much'));
-    expect(rig.platform.logs).toEqual(['存储写入失败： messages_']);
-    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a']);
-    rig.platform.quotaBytes = Infinity;
-    message_storage('p1', received('p1', 'b'));
-    expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a', 'b']);
+  it('keeps a message and its entry together: a refused write raises no count and leaves nothing, also after a reload', async () => {
+    const { disk } = rig.platform;
+    store_received(received('p1', 'a'));
+    await rig.platform.storage.flushed();
+    const chars = [...disk.values].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    disk.capacity = chars + 100;
+    store_received(received('p2', 'x'.repeat(300)));
+    await rig.platform.storage.flushed();
+    await flush();
+
+    const state = (p: MemoryPlatform) => {
+      setPlatform(p);
+      return [message_list('s1', 'p2').length, (p.stored('conversation_s1') as ConversationEntry[]).map((e) => [e.user.openid, e.unread_count])];
+    };
+    expect(state(rig.platform)).toEqual([0, [['p1', 1]]]);
+    expect(rig.platform.logs).toEqual([
+      '存储写入失败： messages_ QuotaExceededError',
+      '存储写入失败： conversation_ QuotaExceededError',
+      '消息未能保存：存储写入失败',
+    ]);
+    const reloaded = new MemoryPlatform({ disk });
+    await reloaded.storage.load();
+    expect(state(reloaded)).toEqual([0, [['p1', 1]]]);
+
+    setPlatform(rig.platform);
+    disk.capacity = Infinity;
+    store_received(received('p2', 'b'));
+    await rig.platform.storage.flushed();
+    expect(state(rig.platform)).toEqual([1, [['p2', 1], ['p1', 1]]]);
+  });
+
+  it('a burst of frames is made into text once, yet every reader sees each message at once', async () => {
+    for (let i = 0; i < 200; i++) store_received(received(`p${i % 3}`, `m${i}`));
+    // Nothing was written out per frame: storage still holds the producers.
+    expect(typeof rig.platform.storage.peek('messages_s1')).toBe('function');
+    expect(message_list('s1', 'p2')).toHaveLength(66);
+    const entries = JSON.parse(rig.platform.storage.get('conversation_s1')!) as ConversationEntry[];
+    expect(entries.map((e) => [e.user.openid, e.unread_count])).toEqual([['p1', 67], ['p0', 67], ['p2', 66]]);
+    await rig.platform.storage.flushed();
+    expect(rig.platform.disk.writes.map((w) => w.map(([key]) => key).sort())).toEqual([['conversation_s1', 'messages_s1']]);
   });
 });

@@ -1,10 +1,18 @@
 // The local chat store: every chat message per peer, the conversation list with its unread
 // counts, and the counters of notices on the member's own moments, all per session.
 //
-// The message store holds the whole history and is never trimmed, so parsing it again for
-// every incoming frame would cost more than writing it. Each key keeps a parsed copy together
-// with the text this copy was read from or last wrote; the copy is used only while storage
-// still holds exactly that text, and is dropped when another tab writes the key.
+// Messages and entries are kept as decoded records (the fields their type reads, nothing
+// deeper), so no sender can hand the store a value too deep to copy or write.
+//
+// The message store holds the whole history and is never trimmed, so neither parsing nor
+// writing it out may happen per frame. Each key keeps a parsed copy; storage holds a producer
+// that writes the copy out when a reader or the disk first needs the text, so a burst of frames
+// costs one text per write to the disk. The copy is used only while storage still holds what
+// it last handed over, and is dropped when another tab writes the key.
+//
+// A change reaches the disk together with the changes made with it (a message and its entry)
+// or not at all: when the disk refuses, every change not yet on the disk is undone, so no count
+// stands for a message that was not kept.
 import type { Platform } from '../platform/types';
 import { platform } from '../runtime/env';
 import {
@@ -15,12 +23,12 @@ import {
   type ConversationEntry,
   type NoticeCounters,
 } from '../shared/chat';
-import { count, isObject, listOf, parseStored } from '../shared/decode';
+import { isObject, listOf, parseStored } from '../shared/decode';
 import { conversationKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
 import { decodeSession } from '../shared/member';
 import { relativeTime } from '../shared/time';
 
-export type { ChatMessage, ConversationEntry, NoticeCounters };
+export type { ChatContent, ChatMessage, ConversationEntry, MemberSummary, NoticeCounters } from '../shared/chat';
 
 export type SessionMode = 'clear_all' | 'clear_item';
 
@@ -31,18 +39,22 @@ export function storedSession(): string {
 
 // --- parsed copies -------------------------------------------------------------------------
 
-interface Copy {
-  /** The stored text this copy stands for (null: nothing stored). */
-  text: string | null;
-  value: unknown;
+interface Copy<T> {
+  key: string;
+  /** Counts the hand-overs to storage. */
+  turn: number;
+  /** What storage held when this copy was read or last handed over: its text or producer. */
+  held: string | (() => string) | null;
+  value: T;
 }
 
-const copies = new Map<string, Copy>();
+const copies = new Map<string, Copy<unknown>>();
 let watched: Platform | null = null;
 
 function watch(p: Platform): void {
   if (watched === p) return;
   copies.clear();
+  journal = [];
   watched = p;
   p.storage.onExternalChange((key) => {
     if (watched !== p) return;
@@ -51,39 +63,90 @@ function watch(p: Platform): void {
   });
 }
 
-/** The parsed value of `key`, from the kept copy while storage still holds its text. */
-function current<T>(key: string, decode: (stored: unknown, present: boolean) => T): T {
+/** The kept copy of `key`, read afresh when storage no longer holds what the copy handed over. */
+function current<T>(key: string, decode: (stored: unknown) => T): Copy<T> {
   const p = platform();
   watch(p);
-  const text = p.storage.get(key);
-  const copy = copies.get(key);
-  // A string compare: the same string object (the copy's own write) settles at once, a
-  // different length at once; only a same-length text from elsewhere is compared through.
-  if (copy && copy.text === text) return copy.value as T;
-  const value = decode(parseStored(text), text !== null);
-  copies.set(key, { text, value });
-  return value;
+  const copy = copies.get(key) as Copy<T> | undefined;
+  // A compare of identities, or of a string against one of the same length at worst.
+  if (copy && copy.held === p.storage.peek(key)) return copy;
+  const stored = p.storage.get(key);
+  const fresh: Copy<T> = { key, turn: 0, held: stored, value: decode(parseStored(stored)) };
+  copies.set(key, fresh);
+  return fresh;
 }
 
-/** Writes the copy's value back; a refused write drops the copy so it never outlives storage. */
-function persist(key: string, value: unknown, toJson: (value: unknown) => unknown = (v) => v): boolean {
-  const p = platform();
-  watch(p);
-  const text = JSON.stringify(toJson(value));
+type ToJson = (value: unknown) => unknown;
+
+/** Hands the copy to storage as a producer of its text; settles when it is on the disk. */
+function persist(copy: Copy<unknown>, toJson: ToJson = (v) => v): Promise<void> {
+  const storage = platform().storage;
+  const turn = ++copy.turn;
+  const landed = storage.setLater(copy.key, () => {
+    const written = JSON.stringify(toJson(copy.value));
+    // Storage keeps this text now: still the copy's, unless a later change handed over another.
+    if (copy.turn === turn) copy.held = written;
+    return written;
+  });
+  copy.held = storage.peek(copy.key);
+  return landed;
+}
+
+interface Change {
+  undo: () => void;
+  writes: Array<[copy: Copy<unknown>, toJson?: ToJson]>;
+}
+
+/** Changes made to the copies whose writes have not landed yet, oldest first. */
+let journal: Change[] = [];
+
+/** Writes the copies a change touched; if the disk refuses, every change not on it is undone. */
+function commit(change: Change): void {
+  journal.push(change);
+  let landed: Array<Promise<void>>;
   try {
-    p.storage.set(key, text);
+    landed = change.writes.map(([copy, toJson]) => persist(copy, toJson));
   } catch {
-    copies.delete(key);
-    p.log('存储写入失败：', keyPrefix(key));
-    return false;
+    // Storage refused at once: nothing of this change, or of those still on their way, stands.
+    rollBack();
+    return;
   }
-  copies.set(key, { text, value });
-  return true;
+  void Promise.all(landed).then(
+    () => {
+      const at = journal.indexOf(change);
+      if (at >= 0) journal.splice(0, at + 1);
+    },
+    () => rollBack(),
+  );
+}
+
+function rollBack(): void {
+  if (!journal.length) return;
+  const undone = journal;
+  journal = [];
+  const touched = new Set<Change['writes'][number]>();
+  for (const change of undone.reverse()) {
+    change.undo();
+    for (const write of change.writes) touched.add(write);
+  }
+  // The copies are back to what the disk holds; storage's readers must see the same.
+  const again = new Set<Copy<unknown>>();
+  for (const [copy, toJson] of touched) {
+    if (again.has(copy) || copies.get(copy.key) !== copy) continue;
+    again.add(copy);
+    try {
+      persist(copy, toJson).catch(() => undefined);
+    } catch {
+      copies.delete(copy.key);
+    }
+  }
+  platform().log('消息未能保存：存储写入失败');
 }
 
 /** Forgets every kept copy (tests, and a platform switch). */
 export function forgetChatCopies(): void {
   copies.clear();
+  journal = [];
 }
 
 // --- message store -------------------------------------------------------------------------
@@ -91,12 +154,12 @@ export function forgetChatCopies(): void {
 // Peers' openids come from the network, so the store is a Map: no openid can reach a
 // prototype. JSON.parse makes every key, "__proto__" too, an own property, which
 // Object.entries hands over; Object.fromEntries defines them back as own properties.
-type MessageStore = Map<string, unknown[]>;
+type MessageStore = Map<string, ChatMessage[]>;
 
 function decodeStore(stored: unknown): MessageStore {
   const store: MessageStore = new Map();
   if (!isObject(stored)) return store;
-  for (const [openid, list] of Object.entries(stored)) store.set(openid, Array.isArray(list) ? list : []);
+  for (const [openid, list] of Object.entries(stored)) store.set(openid, listOf(list, decodeChatMessage));
   return store;
 }
 
@@ -108,102 +171,145 @@ function peerKey(openid: unknown): string | null {
   return null;
 }
 
-/** The stored form of a message: what JSON keeps of it, detached from the caller's object. */
-const detached = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const messages = (): Copy<MessageStore> => current(messagesKey(storedSession()), decodeStore);
+
+function appended(copy: Copy<MessageStore>, peer: string, message: ChatMessage): Change {
+  const store = copy.value;
+  const list = store.get(peer);
+  if (list) list.push(message);
+  else store.set(peer, [message]);
+  return {
+    undo: () => (list ? list.pop() : store.delete(peer)),
+    writes: [[copy, storeToJson]],
+  };
+}
 
 /** Appends a message to the peer's conversation in the store of the stored session. */
-export function message_storage(openid: string, message: object): void {
+export function message_storage(openid: string, message: unknown): void {
   const peer = peerKey(openid);
-  if (peer === null || !isObject(message)) return;
-  const key = messagesKey(storedSession());
-  const store = current(key, decodeStore);
-  let list = store.get(peer);
-  if (!list) {
-    list = [];
-    store.set(peer, list);
-  }
-  list.push(detached(message));
-  persist(key, store, storeToJson);
+  const decoded = decodeChatMessage(message);
+  if (peer === null || decoded === null) return;
+  commit(appended(messages(), peer, decoded));
 }
+
+const listed = (message: ChatMessage, now: number): ChatMessage => ({
+  ...message,
+  content: { ...message.content },
+  user: { ...message.user },
+  time: relativeTime(message.post_time, now),
+});
 
 /** The peer's messages in the store of `session`, oldest first, each with its time worked out again. */
 export function message_list(session: string, openid: string): ChatMessage[] {
   const peer = peerKey(openid);
   if (peer === null) return [];
-  const store = current(messagesKey(decodeSession(session)), decodeStore);
+  const store = current(messagesKey(decodeSession(session)), decodeStore).value;
   const now = platform().timers.now();
-  return listOf(store.get(peer), decodeChatMessage).map((m) => ({ ...m, time: relativeTime(m.post_time, now) }));
+  return (store.get(peer) ?? []).map((m) => listed(m, now));
 }
 
 // --- conversation list ---------------------------------------------------------------------
 
-function decodeList(stored: unknown): unknown[] {
-  return Array.isArray(stored) ? stored : [];
-}
+const conversations = (): Copy<ConversationEntry[]> =>
+  current(conversationKey(storedSession()), (stored) => listOf(stored, decodeConversationEntry));
 
-const sameUser = (entry: unknown, openid: unknown): boolean =>
-  isObject(entry) && isObject(entry.user) && entry.user.openid === openid;
+const entryCopy = (e: ConversationEntry): ConversationEntry => ({ ...e, content: { ...e.content }, user: { ...e.user } });
+
+/** The peer's entry at the front of the list, replacing its old one. */
+function entryPut(copy: Copy<ConversationEntry[]>, message: ChatMessage, mode: SessionMode): Change {
+  const before = copy.value;
+  const at = before.findIndex((e) => e.user.openid === message.user.openid);
+  const old = at >= 0 ? before[at] : null;
+  const entry: ConversationEntry = {
+    content: { ...message.content },
+    option: message.option,
+    unread_count: mode === 'clear_all' ? 0 : old ? old.unread_count + 1 : 1,
+    post_time: message.post_time,
+    time: message.time,
+    type: message.type,
+    user: { ...message.user },
+    tip: message.tip ?? '',
+  };
+  copy.value = [entry, ...before.filter((_, i) => i !== at)];
+  return { undo: () => (copy.value = before), writes: [[copy]] };
+}
 
 /**
  * Puts the peer's entry at the front of the stored session's list: unread count 0 for
  * "clear_all", one more (1 for a new entry) for "clear_item". Returns the whole list.
  */
 export function update_session(message: Partial<ChatMessage>, mode: SessionMode): ConversationEntry[] {
-  const key = conversationKey(storedSession());
-  const list = current(key, decodeList);
-  const openid = isObject(message.user) ? message.user.openid : undefined;
-  const at = list.findIndex((e) => sameUser(e, openid));
-  // The stored entry is changed in place, so fields of other writers stay with it.
-  const old = at >= 0 ? (list.splice(at, 1)[0] as Record<string, unknown>) : null;
-  const previous = old ? count(old.unread_count) : 0;
-  const entry: Record<string, unknown> = old ?? {};
-  entry.content = detachedOrUndefined(message.content);
-  entry.option = message.option;
-  entry.unread_count = mode === 'clear_all' ? 0 : old ? previous + 1 : 1;
-  entry.post_time = message.post_time;
-  entry.time = message.time;
-  entry.type = message.type;
-  entry.user = detachedOrUndefined(message.user);
-  entry.tip = message.tip;
-  list.unshift(entry);
-  persist(key, list);
-  return listOf(list, decodeConversationEntry);
+  const decoded = decodeChatMessage(message) ?? decodeChatMessage({})!;
+  const copy = conversations();
+  commit(entryPut(copy, decoded, mode));
+  return copy.value.map(entryCopy);
 }
 
-const detachedOrUndefined = <T>(value: T): T => (value === undefined ? value : detached(value));
+/**
+ * Stores a received message under its sender and moves the sender's entry to the front with
+ * one more unread message: both reach the disk together or neither does. Returns the entries,
+ * or null for a message that names no sender.
+ */
+export function store_received(message: unknown): ConversationEntry[] | null {
+  const decoded = decodeChatMessage(message);
+  if (decoded === null || !decoded.user.openid) return null;
+  const added = appended(messages(), decoded.user.openid, decoded);
+  const copy = conversations();
+  const put = entryPut(copy, decoded, 'clear_item');
+  commit({
+    undo: () => {
+      put.undo();
+      added.undo();
+    },
+    writes: [...added.writes, ...put.writes],
+  });
+  return copy.value.map(entryCopy);
+}
 
 /** Sets the peer's unread count to 0 in the stored session's list (the first argument is not used). */
 export function clear_unreadcount_session(_session: string, openid: string): ConversationEntry[] {
-  const key = conversationKey(storedSession());
-  const list = current(key, decodeList);
-  const entry = list.find((e) => sameUser(e, openid));
-  if (isObject(entry)) entry.unread_count = 0;
-  persist(key, list);
-  return listOf(list, decodeConversationEntry);
+  const copy = conversations();
+  const before = copy.value;
+  const at = before.findIndex((e) => e.user.openid === openid);
+  if (at >= 0) copy.value = before.map((e, i) => (i === at ? { ...e, unread_count: 0 } : e));
+  commit({ undo: () => (copy.value = before), writes: [[copy]] });
+  return copy.value.map(entryCopy);
 }
 
 // --- notice counters -----------------------------------------------------------------------
 
+const counters = (key: string): Copy<NoticeCounters | null> => current(key, decodeNoticeCounters);
+
+/** Writes the counters at once: a small record the next screen may read from another context. */
+function storeCounters(key: string, value: NoticeCounters): void {
+  const p = platform();
+  copies.delete(key);
+  try {
+    p.storage.set(key, JSON.stringify(value));
+  } catch {
+    p.log('存储写入失败：', keyPrefix(key));
+  }
+}
+
 /** The stored session's notice counters, or null when none are stored. */
 export function notice_counters(): NoticeCounters | null {
-  const counters = current(tipKey(storedSession()), decodeNoticeCounters);
-  return counters ? { ...counters } : null;
+  const value = counters(tipKey(storedSession())).value;
+  return value ? { ...value } : null;
 }
 
 /** One more notice on the member's own moments; the first one creates the record. */
 export function raise_notice_count(): NoticeCounters {
   const key = tipKey(storedSession());
-  const counters = current(key, decodeNoticeCounters) ?? { unread_count: 0, unread_at_count: 0 };
-  counters.unread_at_count += 1;
-  persist(key, counters);
-  return { ...counters };
+  const value = counters(key).value ?? { unread_count: 0, unread_at_count: 0 };
+  const next = { ...value, unread_at_count: value.unread_at_count + 1 };
+  storeCounters(key, next);
+  return { ...next };
 }
 
 /** The notices were seen: `unread_at_count` back to 0, only when the record exists. */
 export function clear_notice_count(): void {
   const key = tipKey(storedSession());
-  const counters = current(key, decodeNoticeCounters);
-  if (!counters) return;
-  counters.unread_at_count = 0;
-  persist(key, counters);
+  const value = counters(key).value;
+  if (!value) return;
+  storeCounters(key, { ...value, unread_at_count: 0 });
 }

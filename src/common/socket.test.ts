@@ -37,7 +37,7 @@ describe('shared frame handler', () => {
     ['yuyin', { src: 'https://x/a.mp3', time: 3 }, '[ 给您发了一段语音 ]', true],
     ['notice_text', { title: '欢迎' }, null, true],
     ['notice_full', { openid: 'p2', image: 'https://x/b.jpg', title: 't', subtitle: 's' }, null, true],
-    ['gift', { any: 1 }, null, true],
+    ['gift', { title: '一束花' }, null, true],
     ['toast_comment', {}, '[ 有人评论了您的动态 ]', false],
     ['toast_other', {}, null, false],
   ];
@@ -90,7 +90,7 @@ describe('shared frame handler', () => {
     rig.platform.socket.push(frame('toast_appear', tricky));
     await rig.settle();
     // Only the stored types have their content parsed for the callback.
-    expect(seen).toEqual([[frame('toast_appear', tricky), []]]);
+    expect(seen).toEqual([[expect.objectContaining(frame('toast_appear', tricky)), []]]);
     expect(rig.router.routes()).toEqual(['pages/home/home', 'pages/effect/effect']);
     expect(rig.router.top()!.query).toEqual({ type: 'toast_appear', ...sender, ...tricky });
 
@@ -131,16 +131,54 @@ describe('shared frame handler', () => {
     expect(seen.map((f) => f.content)).toEqual([{ text: 'next' }]);
   });
 
-  it('goes on after a refused write, logging the key prefix only', () => {
+  it('goes on after a refused write, logging the key prefix only; the refused message is not counted', async () => {
     rig.platform.store('session', 'secret-session');
     onMessage();
-    rig.platform.quotaBytes = 200;
+    rig.platform.disk.capacity = 200;
     rig.platform.socket.push(frame('text', { text: 'x'.repeat(300) }));
-    expect(rig.platform.logs.slice(1)).toEqual(['存储写入失败： messages_', '存储写入失败： conversation_']);
-    rig.platform.quotaBytes = Infinity;
+    await rig.platform.storage.flushed();
+    await rig.settle();
+    expect(rig.platform.logs.slice(1)).toEqual([
+      '存储写入失败： messages_ QuotaExceededError',
+      '存储写入失败： conversation_ QuotaExceededError',
+      '消息未能保存：存储写入失败',
+    ]);
+    rig.platform.disk.capacity = Infinity;
     rig.platform.socket.push(frame('text', { text: 'fits' }));
     expect(rig.platform.stored('conversation_secret-session')).toEqual([expect.objectContaining({ unread_count: 1 })]);
     expect(rig.platform.logs.join('\n')).not.toContain('secret-session');
+  });
+
+  it('keeps only the fields a frame type reads: one deeply nested frame silences nothing after it', async () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const nested = (n: number) => JSON.parse(deep(n)) as unknown;
+    onMessage();
+    device('hide');
+    for (const n of [3300, 4000, 20000]) {
+      rig.platform.socket.push(
+        JSON.stringify({ ...frame('text', `{"text":"深${n}","x":${deep(n)}}`), tip: nested(50), extra: nested(50), user: { ...sender, cover: nested(50) } }),
+      );
+    }
+    // A read field that holds no text is read as empty.
+    rig.platform.socket.push(JSON.stringify(frame('text', `{"text":${deep(30000)}}`)));
+    rig.platform.socket.push(frame('text', { text: '之后' }));
+    await rig.platform.storage.flushed();
+
+    const texts = ['深3300', '深4000', '深20000', '', '之后'];
+    expect(rig.platform.notifications.map((n) => n.content)).toEqual(texts);
+    const stored = (rig.platform.stored('messages_s1') as Record<string, IncomingFrame[]>).p1;
+    expect(stored.map((m) => m.content)).toEqual(texts.map((text) => ({ text })));
+    expect(stored[0]).toEqual({ ...frame('text', {}), content: { text: '深3300' }, unread_count: 0, time: '', tip: '', user: { ...sender, cover: '' } });
+    expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 5, tip: '' })]);
+  });
+
+  it('reads a deeply nested entry left in storage by an older version as its plain fields', () => {
+    rig.platform.data.set('conversation_s1', `[{"user":{"openid":"p1","nickname":"小雨"},"unread_count":1,"content":{"text":"old","x":${'['.repeat(4000) + ']'.repeat(4000)}}}]`);
+    onMessage();
+    device('hide');
+    rig.platform.socket.push(frame('text', { text: '新' }));
+    expect(rig.platform.notifications.map((n) => n.content)).toEqual(['新']);
+    expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 2, content: { text: '新' } })]);
   });
 });
 

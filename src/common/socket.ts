@@ -2,17 +2,14 @@
 // chat screen has installed its own.
 import type { Platform } from '../platform/types';
 import { platform, router } from '../runtime/env';
-import type { ChatMessage, ConversationEntry, MemberSummary } from '../shared/chat';
-import { isObject, parseStored, text as textOf } from '../shared/decode';
+import { decodeContent, decodeFrame, isReachOut, isStoredType, type ConversationEntry, type IncomingFrame } from '../shared/chat';
+import { parseStored, text as textOf } from '../shared/decode';
 import { decodeDevice } from '../shared/device';
 import { STORAGE_KEYS } from '../shared/keys';
 import { routeUrl, type RouteUrl } from '../shared/routes';
-import { message_storage, raise_notice_count, storedSession, update_session } from './chatStore';
+import { raise_notice_count, storedSession, store_received } from './chatStore';
 
 export const RECONNECT_MS = 3000;
-
-/** The types stored as chat messages are all those that do not begin with this. */
-const TOAST = 'toast_';
 
 const NOTIFICATION_TEXT: Record<string, string> = {
   image: '[ 给您发了一张图片 ]',
@@ -22,16 +19,7 @@ const NOTIFICATION_TEXT: Record<string, string> = {
 
 export type FrameCallback = (frame: IncomingFrame, entries: ConversationEntry[]) => void;
 
-/** A frame as it arrived, with `content` parsed for the stored types and the reach-outs. */
-export interface IncomingFrame {
-  type: string;
-  content: unknown;
-  user?: MemberSummary;
-  post_time?: string;
-  option?: string;
-  tip?: string;
-  [field: string]: unknown;
-}
+export type { IncomingFrame };
 
 /** The socket address: the base address's host, its scheme made a socket one, the session last. */
 export function socketAddress(baseUrl: string, session: string): string {
@@ -41,55 +29,26 @@ export function socketAddress(baseUrl: string, session: string): string {
 }
 
 
-function parseObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+export { isReachOut, isStoredType };
 
-export const isStoredType = (type: string): boolean => !type.startsWith(TOAST);
-export const isReachOut = (type: string): boolean => type === 'toast_appear' || type === 'toast_secret';
-
-/**
- * Reads one frame's text. Null for a frame to drop: not a JSON object, no text `type`, or, for
- * a stored type or a reach-out, a `content` that is not the JSON text of an object or a sender
- * without an openid. A stored type's `content` is replaced by the parsed object; the other
- * frames are handed on as they came.
- */
-export function readFrame(text: string): IncomingFrame | null {
-  const frame = parseObject(text);
-  if (!frame || typeof frame.type !== 'string') return null;
-  const type = frame.type;
-  if (isStoredType(type) || isReachOut(type)) {
-    const content = parseObject(frame.content);
-    if (!content) return null;
-    if (!isObject(frame.user) || typeof frame.user.openid !== 'string') return null;
-    if (isStoredType(type)) frame.content = content;
-  }
-  return frame as IncomingFrame;
-}
+/** Reads one frame's text into the fields its type reads; null for a frame to drop. */
+export const readFrame = decodeFrame;
 
 /** The text of the local notification a frame raises, or null for none. */
 export function notificationText(frame: IncomingFrame): string | null {
-  if (frame.type === 'text') {
-    return textOf(isObject(frame.content) ? frame.content.text : undefined);
-  }
+  if (frame.type === 'text') return typeof frame.content === 'string' ? '' : (frame.content.text ?? '');
   return NOTIFICATION_TEXT[frame.type] ?? null;
 }
 
 /** The alert screen's route for a reach-out frame, whose `content` is the JSON text of {title, subtitle}. */
 export function reachOutRoute(frame: IncomingFrame): RouteUrl {
-  const user: Partial<MemberSummary> = frame.user ?? {};
-  const content = parseObject(frame.content) ?? {};
+  const { user } = frame;
+  const content = decodeContent(typeof frame.content === 'string' ? parseStored(frame.content) : frame.content);
   return routeUrl('pages/effect/effect', {
     type: frame.type,
-    openid: textOf(user.openid),
-    cover: textOf(user.cover),
-    nickname: textOf(user.nickname),
+    openid: user.openid,
+    cover: user.cover,
+    nickname: user.nickname,
     title: textOf(content.title),
     subtitle: textOf(content.subtitle),
   });
@@ -111,7 +70,7 @@ function notifyWhileHidden(p: Platform, frame: IncomingFrame): void {
   if (device?.unit !== 'app' || device.status !== 'hide') return;
   const content = notificationText(frame);
   if (content === null) return;
-  p.system.notify({ title: textOf(frame.user?.nickname), content, when: p.timers.now() });
+  p.system.notify({ title: frame.user.nickname, content, when: p.timers.now() });
 }
 
 /** The shared frame handler, reporting each handled frame to `callback`. */
@@ -119,7 +78,7 @@ export function sharedFrameHandler(callback: FrameCallback): (text: string) => v
   return (text: string) => {
     const p = platform();
     try {
-      const frame = readFrame(text);
+      const frame = decodeFrame(text);
       if (!frame) {
         p.log('收到无法读取的消息，已丢弃');
         return;
@@ -127,11 +86,7 @@ export function sharedFrameHandler(callback: FrameCallback): (text: string) => v
       let entries: ConversationEntry[] = [];
       if (isReachOut(frame.type)) openReachOut(p, frame);
       if (frame.type === 'toast_publish') raise_notice_count();
-      if (isStoredType(frame.type)) {
-        const message = frame as unknown as ChatMessage;
-        message_storage(message.user.openid, message);
-        entries = update_session(message, 'clear_item');
-      }
+      if (isStoredType(frame.type)) entries = store_received(frame) ?? [];
       notifyWhileHidden(p, frame);
       callback(frame, entries);
     } catch (err) {
@@ -156,9 +111,25 @@ export function onMessage(callback: FrameCallback = () => undefined): void {
 
 const wired = new WeakSet<Platform>();
 const pendingReconnect = new WeakMap<Platform, number>();
+/** The session each platform's socket was last opened with. */
+const openedWith = new WeakMap<Platform, string>();
+let refused: (() => void) | null = null;
+
+/** The service closes a socket with this when it does not know the session (forgotten, revoked). */
+export const CLOSE_UNKNOWN_SESSION = 4001;
+
+/**
+ * What to do when the service refuses the stored session: the app object forgets it and sends
+ * the member to sign in again. The socket goes on reconnecting with the session stored then.
+ */
+export function onSessionRefused(handler: () => void): void {
+  refused = handler;
+}
 
 function connect(p: Platform): void {
-  p.socket.connect(socketAddress(p.settings.baseUrl, storedSession()));
+  const session = storedSession();
+  openedWith.set(p, session);
+  p.socket.connect(socketAddress(p.settings.baseUrl, session));
 }
 
 /** Opens the chat socket with the session stored now; every close reconnects 3000 ms later. */
@@ -168,8 +139,14 @@ export function websocket(_unused?: unknown): void {
     wired.add(p);
     p.socket.onOpen(() => p.log('WebSocket连接已打开！'));
     p.socket.onError(() => p.log('WebSocket连接打开失败，请检查！'));
-    p.socket.onClose(() => {
+    p.socket.onClose((close) => {
       p.log('WebSocket 已关闭！');
+      // Only a refusal of the session still stored counts: a role switch may have replaced it.
+      const session = openedWith.get(p) ?? '';
+      if (close.code === CLOSE_UNKNOWN_SESSION && session !== '' && session === storedSession()) {
+        p.log('登录已失效，请重新登录');
+        refused?.();
+      }
       // One connection at a time: a second close before the retry adds no second retry.
       if (pendingReconnect.has(p)) return;
       const id = p.timers.setTimeout(() => {

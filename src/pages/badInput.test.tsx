@@ -123,4 +123,21 @@ describe('ill-shaped input', () => {
     expect(entries.map((e) => e.user.openid)).toEqual(expect.arrayContaining(['__proto__', 'constructor']));
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
+
+  it('isolates member texts, so a direction control in one turns no neighbouring text around', async () => {
+    const rig = await rigWith({ opt: 1, users: { list: [{ openid: 'a', nickname: '\u202Eevil', cover: 'https://x.test/a.png' }] } });
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', { session: 's1', gender: '女', latitude: 39.9, longitude: 116.4, build: true });
+    rig.platform.store('conversation_s1', [
+      { user: { openid: 'b', nickname: '小雨\u202E', cover: '' }, content: { text: 'x' }, tip: '\u202Eevil', type: 'text', unread_count: 1, post_time: '' },
+    ]);
+    const page = (await open(rig, '/pages/index/index')) as unknown as Record<string, () => void>;
+    await rig.platform.advance(2000);
+    page.showMessage();
+    await rig.settle();
+    const html = draw(rig);
+    const outside = html.replace(/<bdi\b[^>]*>[^<]*<\/bdi>/g, '');
+    expect(html).toContain('\u202E');
+    expect(outside).not.toContain('\u202E');
+  });
 });

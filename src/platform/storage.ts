@@ -1,8 +1,9 @@
 // Key-value storage for JSON texts that keeps everything it is given: the values live on a disk
 // without the browser's 5 M character quota (IndexedDB), and an in-memory copy, loaded before
 // the first screen, answers the synchronous readers. Writes go through to the disk in the
-// order made; a burst made while one write is on its way lands as one write. Other tabs hear
-// of each landed key and read it afresh.
+// order made; a burst made while one write is on its way lands as one write, and a paced
+// storage leaves a short gap between writes so that a burst of changes lands as few. Other tabs
+// hear of each landed key and read it afresh.
 
 export interface StoragePort {
   /** Stored JSON text, or null. */
@@ -13,12 +14,28 @@ export interface StoragePort {
   getAsync(key: string): Promise<string | null>;
   /** Resolves once the value is on the disk; rejects when the disk refused it. */
   setAsync(key: string, text: string): Promise<void>;
+  /**
+   * Like `setAsync`, but the text is made by `produce` only when a reader or the disk first
+   * needs it: a big value changed by every one of a burst of events is written out once.
+   */
+  setLater(key: string, produce: () => string): Promise<void>;
+  /** What is held for the key without making any text: the text, the waiting producer, or null. */
+  peek(key: string): string | (() => string) | null;
   /** Another tab wrote a key (null: any key may have changed). */
   onExternalChange(handler: (key: string | null) => void): void;
   /** Reads the disk into the copy; the app waits for it before its first screen. */
   load(): Promise<void>;
   /** Resolves once every write made so far has landed or been refused. */
   flushed(): Promise<void>;
+  /** Like `flushed`, but writes what waits at once, without the gap (the page is going away). */
+  flush(): Promise<void>;
+}
+
+/** The gap a paced storage leaves between two writes to its disk. */
+export interface Pace {
+  ms: number;
+  now(): number;
+  sleep(ms: number): Promise<void>;
 }
 
 /** Where the values persist. */
@@ -44,7 +61,9 @@ export interface LegacyStore {
 /** The key's family for a log line: never a session or a value. */
 export const keyPrefix = (key: string): string => key.replace(/_.*$/, '_');
 
-type Change = string | null;
+/** A text to store, null to remove the key, or LATER: whatever the copy holds when written. */
+const LATER = Symbol('later');
+type Change = string | null | typeof LATER;
 
 export class CachedStorage implements StoragePort {
   /** The copy every reader is served from. */
@@ -56,25 +75,59 @@ export class CachedStorage implements StoragePort {
   private writing: Promise<void> | null = null;
   private handlers: Array<(key: string | null) => void> = [];
   private loading: Promise<void> | null = null;
+  /** Values not made into text yet, by key. */
+  private readonly later = new Map<string, () => string>();
+  private lastWrite = -Infinity;
+  /** Ends the gap before the next write early. */
+  private endGap: (() => void) | null = null;
+  private urgent = 0;
 
   constructor(
     private readonly disk: StorageDisk,
     private readonly log: (...parts: unknown[]) => void,
     private readonly channel: StorageChannel | null = null,
     private readonly legacy: LegacyStore | null = null,
+    private readonly pace: Pace | null = null,
   ) {
     channel?.listen((keys) => void this.external(keys));
   }
 
-  get = (key: string): string | null => this.values.get(key) ?? null;
+  get = (key: string): string | null => {
+    const produce = this.later.get(key);
+    if (produce) {
+      this.later.delete(key);
+      try {
+        this.values.set(key, String(produce()));
+      } catch (err) {
+        // The value before stays: a producer that fails must not take a reader down with it.
+        this.log('存储写入失败：', keyPrefix(key), errorName(err));
+      }
+    }
+    return this.values.get(key) ?? null;
+  };
+
+  peek = (key: string): string | (() => string) | null => this.later.get(key) ?? this.values.get(key) ?? null;
+
+  /** Makes every waiting value into text (tests that look at `values` directly). */
+  settle(): void {
+    for (const key of [...this.later.keys()]) this.get(key);
+  }
 
   set = (key: string, text: string): void => {
     const value = String(text);
+    this.later.delete(key);
     this.values.set(key, value);
     this.change(key, value);
   };
 
+  setLater = (key: string, produce: () => string): Promise<void> => {
+    this.later.set(key, produce);
+    this.change(key, LATER);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  };
+
   remove = (key: string): void => {
+    this.later.delete(key);
     this.values.delete(key);
     this.change(key, null);
   };
@@ -114,6 +167,16 @@ export class CachedStorage implements StoragePort {
     while (this.writing) await this.writing;
   };
 
+  flush = async (): Promise<void> => {
+    this.urgent++;
+    this.endGap?.();
+    try {
+      await this.flushed();
+    } finally {
+      this.urgent--;
+    }
+  };
+
   private change(key: string, value: Change): void {
     if (this.failed.size) this.retryFailed();
     this.pending.set(key, value);
@@ -125,12 +188,14 @@ export class CachedStorage implements StoragePort {
     // Let the rest of the caller's turn add its changes to the same write.
     await Promise.resolve();
     while (this.pending.size) {
+      await this.gap();
       const batch = this.pending;
       const waiters = this.waiters;
       this.pending = new Map();
       this.waiters = [];
+      this.lastWrite = this.pace?.now() ?? 0;
       try {
-        await this.disk.write([...batch]);
+        await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.get(key) : value]));
         this.channel?.post([...batch.keys()]);
         for (const w of waiters) w.resolve();
       } catch (err) {
@@ -144,6 +209,19 @@ export class CachedStorage implements StoragePort {
     }
     this.writing = null;
     if (this.pending.size) this.writing = this.drain();
+  }
+
+  /** Waits out the rest of the gap after the last write, unless a flush asks for it now. */
+  private async gap(): Promise<void> {
+    const pace = this.pace;
+    if (!pace || this.urgent) return;
+    const left = this.lastWrite + pace.ms - pace.now();
+    if (left <= 0) return;
+    await new Promise<void>((resolve) => {
+      this.endGap = resolve;
+      void pace.sleep(left).then(resolve);
+    });
+    this.endGap = null;
   }
 
   private retryFailed(): void {
@@ -162,6 +240,7 @@ export class CachedStorage implements StoragePort {
         continue;
       }
       if (this.pending.has(key)) continue;
+      this.later.delete(key);
       if (text === null) this.values.delete(key);
       else this.values.set(key, text);
       for (const h of this.handlers) h(key);

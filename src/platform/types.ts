@@ -73,10 +73,16 @@ export interface DownloadResult {
   path: string;
 }
 
+/** How a connection ended: the close code and reason the far end gave (1006 when none came). */
+export interface SocketClose {
+  code: number;
+  reason: string;
+}
+
 export interface SocketEvents {
   onOpen(handler: () => void): void;
   onError(handler: () => void): void;
-  onClose(handler: () => void): void;
+  onClose(handler: (close: SocketClose) => void): void;
   /** One handler at a time: installing one replaces the previous. */
   onMessage(handler: (text: string) => void): void;
 }

@@ -119,3 +119,45 @@ export function decodeNoticeCounters(value: unknown): NoticeCounters | null {
   if (!isObject(value)) return null;
   return { unread_count: count(value.unread_count), unread_at_count: count(value.unread_at_count) };
 }
+
+/** Types that begin with this are notices, not chat messages, and are not stored. */
+const TOAST = 'toast_';
+
+export const isStoredType = (type: string): boolean => !type.startsWith(TOAST);
+export const isReachOut = (type: string): boolean => type === 'toast_appear' || type === 'toast_secret';
+
+/**
+ * An incoming socket frame with the fields its type reads: a chat message for the stored
+ * types; for the others the sender, and `content` as the text it came as.
+ */
+export type IncomingFrame = Omit<ChatMessage, 'content'> & { content: ChatContent | string };
+
+function objectFromText(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isObject(parsed) ? parsed : null;
+  } catch {
+    // Not JSON, or nested deeper than the parser goes.
+    return null;
+  }
+}
+
+/**
+ * One frame's text, decoded. Null for a frame to drop: not a JSON object, no text `type`, or,
+ * for a stored type or a reach-out, a `content` that is not the JSON text of an object or a
+ * sender without an openid. Nothing deeper than the fields read is kept, so no sender can hand
+ * over a value too deep to copy or store.
+ */
+export function decodeFrame(raw: string): IncomingFrame | null {
+  const frame = objectFromText(raw);
+  if (!frame || typeof frame.type !== 'string') return null;
+  const type = frame.type;
+  let content: ChatContent | string = typeof frame.content === 'string' ? frame.content : '';
+  if (isStoredType(type) || isReachOut(type)) {
+    const parsed = objectFromText(frame.content);
+    if (!parsed || !isObject(frame.user) || typeof frame.user.openid !== 'string') return null;
+    if (isStoredType(type)) content = decodeContent(parsed);
+  }
+  return { ...decodeChatMessage({ ...frame, content: null })!, content };
+}

@@ -1,6 +1,7 @@
 // The sign-in card and the role lists: a chunk of their own, drawn only when one of them shows.
 import { useRef } from 'preact/hooks';
 import { appPicture, pictureUrl } from '../../shared/pictures';
+import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { useTurn } from '../../runtime/turn';
@@ -62,7 +63,9 @@ const RoleLine = memo(function RoleLine({ page, row, index }: { page: Page; row:
     <div class="al-row" onClick={() => page.changeLogin(index)}>
       <img class="al-row-cover" src={pictureUrl(row.cover) || appPicture('logo.png')} alt="" />
       <div class="al-row-text">
-        <div class="al-row-name">{row.nickname}</div>
+        <div class="al-row-name">
+          <MemberText text={row.nickname ?? ''} />
+        </div>
         <div class="al-row-counts">{`动态:${row.at_count} ,消息:${row.message_count}`}</div>
       </div>
     </div>

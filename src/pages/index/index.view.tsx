@@ -6,6 +6,7 @@ import { LazyPicture } from '../../runtime/lists/picture';
 import { PullList } from '../../runtime/lists/pullList';
 import { Slider } from '../../runtime/lists/slider';
 import { Tabs } from '../../runtime/lists/tabs';
+import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import type { MemberTile } from '../../shared/answers';
@@ -81,7 +82,7 @@ function PromotedSlider({ page, groups, userInfo }: SliderProps) {
           {group.map((m) => (
             <button type="button" class="promo" key={m.openid} onClick={() => page.otherFromAd(m.openid)}>
               <LazyPicture class="promo-cover" src={m.mini_cover} />
-              <span class="promo-name">{promotedName(m, own)}</span>
+              <MemberText class="promo-name" text={promotedName(m, own)} />
             </button>
           ))}
         </div>
@@ -101,7 +102,7 @@ const Tile = memo(function Tile({ page, row }: { page: Page; row: MemberTile }) 
         </div>
       )}
       <div class="tile-band">
-        <span class="tile-name">{row.nickname}</span>
+        <MemberText class="tile-name" text={row.nickname} />
         <span class="tile-hot">
           <img class="tile-fire" src={appPicture('huo.png')} alt="" />
           {row.data_hot}
@@ -144,7 +145,9 @@ const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page
               <LazyPicture class="rank-first" src={banner.cover} />
               {banner.ornament === 'first.png' && <img class="rank-frame" src={appPicture('first.png')} alt="" />}
             </div>
-            <div class="rank-first-name">{banner.nickname}</div>
+            <div class="rank-first-name">
+              <MemberText text={banner.nickname} />
+            </div>
             <div class="rank-first-value">{banner.valueText}</div>
           </>
         )}
@@ -160,7 +163,7 @@ const RankingTab = memo(function RankingTab({ page, list, gender }: { page: Page
           <LazyPicture class="rank-cover" src={row.cover} />
           <div class="rank-main">
             <div class="rank-name">
-              <span class="rank-nick">{row.nickname}</span>
+              <MemberText class="rank-nick" text={row.nickname} />
               <LazyPicture class="rank-level" src={row.level_icon} />
             </div>
             {row.valueIcon && (
@@ -238,11 +241,11 @@ const ConversationRow = memo(function ConversationRow({ page, entry, list }: Row
       <LazyPicture class="chat-cover" src={u.cover} />
       <div class="chat-main">
         <div class="chat-head">
-          <span class="chat-name">{u.nickname}</span>
+          <MemberText class="chat-name" text={u.nickname} />
           <span class="chat-time">{entry.time}</span>
         </div>
         <div class="chat-foot">
-          <span class="chat-preview">{previewText(entry)}</span>
+          <MemberText class="chat-preview" text={previewText(entry)} />
           {badge !== null && <span class="chat-badge">{badge}</span>}
         </div>
       </div>

@@ -9,6 +9,7 @@ import type {
   Platform,
   PlatformName,
   Position,
+  SocketClose,
   SystemInfo,
   Unit,
   UploadRequest,
@@ -136,8 +137,8 @@ export class MemoryPlatform implements Platform {
   }
 
   stored(key: string): unknown {
-    const text = this.data.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
+    const text = this.cached.get(key);
+    return text === null ? undefined : JSON.parse(text);
   }
 
   store(key: string, value: unknown): void {
@@ -179,6 +180,7 @@ export class MemoryPlatform implements Platform {
 
   /** The copy every reader is served from; tests may set values in it directly. */
   get data(): Map<string, string> {
+    this.cached.settle();
     return this.cached.values;
   }
 
@@ -202,12 +204,15 @@ export class MemoryPlatform implements Platform {
       this.writes.push({ key, text });
       await this.cached.setAsync(key, text);
     },
+    setLater: (key: string, produce: () => string): Promise<void> => this.cached.setLater(key, produce),
+    peek: (key: string): string | (() => string) | null => this.cached.peek(key),
     onExternalChange: (handler: (key: string | null) => void): void => {
       this.externalHandlers.push(handler);
       this.cached.onExternalChange(handler);
     },
     load: (): Promise<void> => this.cached.load(),
     flushed: (): Promise<void> => this.cached.flushed(),
+    flush: (): Promise<void> => this.cached.flush(),
   };
 
   http = {
@@ -368,7 +373,7 @@ export class MemorySocket {
   private live = false;
   private opens: Array<() => void> = [];
   private errors: Array<() => void> = [];
-  private closes: Array<() => void> = [];
+  private closes: Array<(close: SocketClose) => void> = [];
   private message: ((text: string) => void) | null = null;
 
   connect(url: string): void {
@@ -389,11 +394,11 @@ export class MemorySocket {
     this.drop();
   }
 
-  /** The far end closes the connection. */
-  drop(): void {
+  /** The far end closes the connection, with a code and reason when it gives them. */
+  drop(code = 1006, reason = ''): void {
     this.live = false;
     this.isOpen = false;
-    for (const h of this.closes) h();
+    for (const h of this.closes) h({ code, reason });
   }
 
   push(frame: unknown): void {
@@ -410,7 +415,7 @@ export class MemorySocket {
   onError(h: () => void): void {
     this.errors.push(h);
   }
-  onClose(h: () => void): void {
+  onClose(h: (close: SocketClose) => void): void {
     this.closes.push(h);
   }
   onMessage(h: (text: string) => void): void {
@@ -434,7 +439,7 @@ export class MemorySocket {
       // A connect made meanwhile replaced this one: its events reach no handler.
       if (this.connections.length !== url) return;
       if (!wasOpen) for (const h of this.errors) h();
-      for (const h of this.closes) h();
+      for (const h of this.closes) h({ code: wasOpen ? 1000 : 1006, reason: '' });
     });
   }
 }

@@ -3,6 +3,7 @@ import { message_list } from '../../common/chatStore';
 import { sharedFrameHandler } from '../../common/socket';
 import { setPlatform } from '../../runtime/env';
 import { MemoryPlatform, flush } from './memory';
+import { CachedStorage } from '../storage';
 import { MemoryDisk } from './storage';
 
 /** The same app started again on the disk the last one left. */
@@ -99,5 +100,32 @@ describe('storage on its disk', () => {
     await p.storage.load();
     expect(p.storage.get('session')).toBe('"s1"');
     expect(legacy.get('session')).toBe('"s1"');
+  });
+
+  it('a paced storage writes at once, then leaves a gap in which changes gather; a flush ends the gap', async () => {
+    const gaps: Array<() => void> = [];
+    const disk = new MemoryDisk();
+    const pace = { ms: 200, now: () => 0, sleep: () => new Promise<void>((resolve) => gaps.push(resolve)) };
+    const storage = new CachedStorage(disk, () => undefined, null, null, pace);
+    const keys = () => disk.writes.map((w) => w.map(([key]) => key));
+
+    storage.set('a', '1');
+    await flush();
+    expect(keys()).toEqual([['a']]);
+    let made = 0;
+    void storage.setLater('b', () => `${++made}`);
+    storage.set('a', '2');
+    await flush();
+    expect(keys()).toHaveLength(1);
+    // Readers do not wait for the disk.
+    expect([storage.get('a'), storage.get('b'), storage.get('b')]).toEqual(['2', '1', '1']);
+    gaps.shift()!();
+    await flush();
+    expect(keys()).toEqual([['a'], ['b', 'a']]);
+    expect(made).toBe(1);
+
+    storage.set('c', '3');
+    await storage.flush();
+    expect(keys()).toEqual([['a'], ['b', 'a'], ['c']]);
   });
 });

@@ -6,6 +6,8 @@ export class MemoryDisk implements StorageDisk {
   readonly values = new Map<string, string>();
   /** Scripted: the disk is full and refuses every write. */
   full = false;
+  /** Scripted: the disk refuses a write after which it would hold more characters than this. */
+  capacity = Infinity;
   /** Every write that landed, with its changes. */
   readonly writes: Array<Array<[string, string | null]>> = [];
   private readonly tabs = new Set<(keys: string[]) => void>();
@@ -19,12 +21,20 @@ export class MemoryDisk implements StorageDisk {
   }
 
   async write(changes: Array<[string, string | null]>): Promise<void> {
-    if (this.full) throw Object.assign(new Error('the disk is full'), { name: 'QuotaExceededError' });
+    if (this.full || this.sizeAfter(changes) > this.capacity) throw Object.assign(new Error('the disk is full'), { name: 'QuotaExceededError' });
     for (const [key, text] of changes) {
       if (text === null) this.values.delete(key);
       else this.values.set(key, text);
     }
     this.writes.push(changes);
+  }
+
+  private sizeAfter(changes: Array<[string, string | null]>): number {
+    const changed = new Map(changes);
+    let size = 0;
+    for (const [key, text] of this.values) if (!changed.has(key)) size += key.length + text.length;
+    for (const [key, text] of changed) if (text !== null) size += key.length + text.length;
+    return size;
   }
 
   /** A channel for one more tab on this disk: it hears the others, never itself. */

@@ -8,7 +8,7 @@ class FakeWebSocket {
   readyState = 0;
   onopen: (() => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((e: { code: number; reason: string }) => void) | null = null;
   onmessage: ((e: { data: unknown }) => void) | null = null;
   constructor(readonly url: string) {
     FakeWebSocket.made.push(this);
@@ -16,7 +16,7 @@ class FakeWebSocket {
   closed = false;
   close(): void {
     this.closed = true;
-    this.onclose?.();
+    this.onclose?.({ code: 4001, reason: 'unknown session' });
   }
 }
 
@@ -30,8 +30,8 @@ describe('browser socket port', () => {
     vi.stubGlobal('WebSocket', FakeWebSocket);
     const port = new WebSocketPort();
     const got: string[] = [];
-    let closes = 0;
-    port.onClose(() => closes++);
+    const closes: Array<[number, string]> = [];
+    port.onClose((c) => closes.push([c.code, c.reason]));
     port.onMessage((t) => got.push(`first:${t}`));
     port.connect('ws://a/1');
     port.onMessage((t) => got.push(`second:${t}`));
@@ -41,7 +41,7 @@ describe('browser socket port', () => {
     second.onmessage!({ data: 'hello' });
     second.onmessage!({ data: new ArrayBuffer(1) });
     expect(got).toEqual(['second:hello']);
-    expect(closes).toBe(1);
+    expect(closes).toEqual([[4001, 'unknown session']]);
     expect(FakeWebSocket.made.map((w) => w.url)).toEqual(['ws://a/1', 'ws://a/2']);
   });
 
@@ -60,7 +60,7 @@ describe('browser socket port', () => {
     const second = FakeWebSocket.made[1];
     expect(first.closed).toBe(true);
     first.onmessage?.({ data: 'stale' });
-    first.onclose?.();
+    first.onclose?.({ code: 1006, reason: '' });
     second.onmessage!({ data: 'fresh' });
     expect(got).toEqual(['fresh']);
     // The replaced connection's close would have started a second reconnection.

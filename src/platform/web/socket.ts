@@ -1,4 +1,4 @@
-import type { SocketPort } from '../types';
+import type { SocketClose, SocketPort } from '../types';
 
 /**
  * One WebSocket at a time; the handlers stay in force for every later connection. Only the
@@ -9,7 +9,7 @@ export class WebSocketPort implements SocketPort {
   private ws: WebSocket | null = null;
   private open: Array<() => void> = [];
   private error: Array<() => void> = [];
-  private close_: Array<() => void> = [];
+  private close_: Array<(close: SocketClose) => void> = [];
   private message: ((text: string) => void) | null = null;
 
   connect(url: string): void {
@@ -19,17 +19,18 @@ export class WebSocketPort implements SocketPort {
       ws = new WebSocket(url);
     } catch {
       // An address the browser refuses closes at once, like a failed connection.
-      setTimeout(() => this.close_.forEach((h) => h()), 0);
+      setTimeout(() => this.close_.forEach((h) => h({ code: 1006, reason: '' })), 0);
       return;
     }
     this.ws = ws;
     const current = (): boolean => this.ws === ws;
     ws.onopen = () => current() && this.open.forEach((h) => h());
     ws.onerror = () => current() && this.error.forEach((h) => h());
-    ws.onclose = () => {
+    ws.onclose = (e) => {
       if (!current()) return;
       this.ws = null;
-      this.close_.forEach((h) => h());
+      const close = { code: e.code, reason: e.reason };
+      this.close_.forEach((h) => h(close));
     };
     ws.onmessage = (e) => {
       if (current() && typeof e.data === 'string') this.message?.(e.data);
@@ -70,7 +71,7 @@ export class WebSocketPort implements SocketPort {
   onError(h: () => void): void {
     this.error.push(h);
   }
-  onClose(h: () => void): void {
+  onClose(h: (close: SocketClose) => void): void {
     this.close_.push(h);
   }
   onMessage(h: (text: string) => void): void {

@@ -2,7 +2,7 @@
 // cannot be opened), a BroadcastChannel to the app's other tabs, and localStorage as the store
 // whose contents move over at start.
 import { createStore, entries, get, promisifyRequest } from 'idb-keyval';
-import { CachedStorage, type LegacyStore, type StorageChannel, type StorageDisk } from '../storage';
+import { CachedStorage, type LegacyStore, type Pace, type StorageChannel, type StorageDisk } from '../storage';
 
 /** localStorage keys that the simulated mini-program host keeps for itself, not the app's. */
 const SIMULATOR_KEY = /^wxhost\./;
@@ -73,6 +73,13 @@ function chosenDisk(onFallback: () => void): StorageDisk {
   };
 }
 
+/** Writes to the disk at most every 200 ms: a burst of frames lands in few writes. */
+const PACE: Pace = {
+  ms: 200,
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
 function broadcast(): StorageChannel | null {
   if (typeof BroadcastChannel === 'undefined') return null;
   const channel = new BroadcastChannel('lunavo-storage');
@@ -99,5 +106,9 @@ export function webStorage(log: (...parts: unknown[]) => void): CachedStorage {
       for (const key of keys) localStorage.removeItem(key);
     },
   };
-  return new CachedStorage(disk, log, broadcast(), legacy);
+  const storage = new CachedStorage(disk, log, broadcast(), legacy, PACE);
+  // A page going away writes what waits at once: nothing the app holds as stored is lost.
+  globalThis.document?.addEventListener?.('visibilitychange', () => document.visibilityState === 'hidden' && void storage.flush());
+  globalThis.addEventListener?.('pagehide', () => void storage.flush());
+  return storage;
 }
