@@ -2,7 +2,8 @@
 // without the browser's 5 M character quota (IndexedDB), and an in-memory copy, loaded before
 // the first screen, answers the synchronous readers. Writes go through to the disk in the
 // order made; a burst made while one write is on its way lands as one write, and a paced
-// storage leaves a short gap between writes so that a burst of changes lands as few. Other tabs
+// storage leaves a short gap between writes of values made later (setLater) so that a burst of
+// changes to a big value lands as few writes. Other tabs
 // hear of each landed key and read it afresh.
 
 export interface StoragePort {
@@ -180,6 +181,7 @@ export class CachedStorage implements StoragePort {
   private change(key: string, value: Change): void {
     if (this.failed.size) this.retryFailed();
     this.pending.set(key, value);
+    if (value !== LATER) this.endGap?.();
     if (!this.writing) this.writing = this.drain();
   }
 
@@ -211,10 +213,15 @@ export class CachedStorage implements StoragePort {
     if (this.pending.size) this.writing = this.drain();
   }
 
-  /** Waits out the rest of the gap after the last write, unless a flush asks for it now. */
+  /**
+   * Waits out the rest of the gap after the last write, unless a flush asks for it now. Only
+   * values made later wait: a record set as text (a session, the member record) goes at once,
+   * as the next screen or a reload may need it on the disk.
+   */
   private async gap(): Promise<void> {
     const pace = this.pace;
     if (!pace || this.urgent) return;
+    for (const value of this.pending.values()) if (value !== LATER) return;
     const left = this.lastWrite + pace.ms - pace.now();
     if (left <= 0) return;
     await new Promise<void>((resolve) => {

@@ -102,7 +102,7 @@ describe('storage on its disk', () => {
     expect(legacy.get('session')).toBe('"s1"');
   });
 
-  it('a paced storage writes at once, then leaves a gap in which changes gather; a flush ends the gap', async () => {
+  it('a paced storage writes at once, then gathers values made later in a gap that a record set as text or a flush ends', async () => {
     const gaps: Array<() => void> = [];
     const disk = new MemoryDisk();
     const pace = { ms: 200, now: () => 0, sleep: () => new Promise<void>((resolve) => gaps.push(resolve)) };
@@ -114,18 +114,25 @@ describe('storage on its disk', () => {
     expect(keys()).toEqual([['a']]);
     let made = 0;
     void storage.setLater('b', () => `${++made}`);
-    storage.set('a', '2');
+    void storage.setLater('c', () => 'c');
     await flush();
     expect(keys()).toHaveLength(1);
     // Readers do not wait for the disk.
-    expect([storage.get('a'), storage.get('b'), storage.get('b')]).toEqual(['2', '1', '1']);
+    expect([storage.get('b'), storage.get('b')]).toEqual(['1', '1']);
     gaps.shift()!();
     await flush();
-    expect(keys()).toEqual([['a'], ['b', 'a']]);
+    expect(keys()).toEqual([['a'], ['b', 'c']]);
     expect(made).toBe(1);
 
-    storage.set('c', '3');
+    void storage.setLater('b', () => 'later');
+    await flush();
+    expect(keys()).toHaveLength(2);
+    storage.set('session', '"s"');
+    await flush();
+    expect(keys().at(-1)).toEqual(['b', 'session']);
+
+    void storage.setLater('c', () => 'again');
     await storage.flush();
-    expect(keys()).toEqual([['a'], ['b', 'a'], ['c']]);
+    expect(keys().at(-1)).toEqual(['c']);
   });
 });
