@@ -248,4 +248,48 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
   }
 }
 
-export const journeys = [{ name: 'home: tabs, paging, pull-down, side panel', run }];
+/** A covered home shown again is no new arrival at the bottom of a list: it asks no page. */
+async function coveredAndBack({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
+  const { page, context } = await newPhone(browser, stack.baseUrl);
+  try {
+    // Page requests counted as they are sent, so the check needs no wait for the network.
+    await context.addInitScript(() => {
+      const w = window as unknown as { pageAsks: number };
+      w.pageAsks = 0;
+      const real = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (/\/app\/(friends\/show|rich_people\/list)/.test(String(input instanceof Request ? input.url : input))) w.pageAsks++;
+        return real(input, init);
+      };
+    });
+    await signIn(stack, page, TELEPHONE);
+    await page.waitForSelector(`${panel(1)} .tile`, { state: 'attached' });
+    await page.waitForSelector(`${panel(2)} .rank-row`, { state: 'attached' });
+    const asks = () => page.evaluate(() => (window as unknown as { pageAsks: number }).pageAsks);
+    // Popular members to the very end, page by page, until a page brings nobody: the bottom
+    // cell then stays in view.
+    for (let more = true; more; ) {
+      const tiles = await tilesIn(page, 0);
+      const answered = page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('type=0'));
+      await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await answered;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      more = (await tilesIn(page, 0)) > tiles;
+    }
+    const before = await asks();
+    await page.evaluate((u) => (window as unknown as { lunavoTest: { navigateTo(u: string): Promise<void> } }).lunavoTest.navigateTo(u), '/pages/about/about');
+    await page.waitForSelector('.stack > .screen:last-child[data-route="pages/about/about"]');
+    await page.locator('.stack > .screen:last-child .title-back').click();
+    await page.waitForSelector('.stack > .screen:last-child[data-route="pages/index/index"] .home', { state: 'visible' });
+    // Observers report within the frames after the home is drawn again.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
+    assert.equal(await asks(), before, 'no page asked when the covered home showed again');
+  } finally {
+    await context.close();
+  }
+}
+
+export const journeys = [
+  { name: 'home: tabs, paging, pull-down, side panel', run },
+  { name: 'home: shown again after a covering screen, it asks no page', run: coveredAndBack },
+];
