@@ -29,6 +29,13 @@ const SHOWN: Record<string, [number, number]> = {
   'hg-nv.png': [40, 30],
   'first-n.png': [250, 100],
   'first.png': [300, 300],
+  'dun.png': [30, 30],
+  'focus.png': [50, 50],
+  'focus-l.png': [50, 50],
+  'chat.png': [50, 50],
+  'shouhu.png': [80, 80],
+  'comment.png': [50, 50],
+  'publish-palce.png': [50, 50],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

@@ -60,6 +60,28 @@ function icon(seed: number): Canvas {
   return c;
 }
 
+/** An album or moment picture: a little landscape of sky, sun and hills chosen by the seed. */
+function photoSvg(seed: number): string {
+  const w = 480;
+  const h = 480;
+  const hue = (seed * 47) % 360;
+  const hills: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    const x = ((seed * 97 + i * 173) % 600) - 60;
+    hills.push(`<circle cx="${x}" cy="${h + 60 - i * 10}" r="${200 - i * 20}" fill="${css(hsl((hue + 90 + i * 15) % 360, 0.35, 0.45 + i * 0.08))}"/>`);
+  }
+  const clouds: string[] = [];
+  for (let i = 0; i < 6; i++)
+    clouds.push(`<circle cx="${(seed * 13 + i * 89) % w}" cy="${60 + ((seed + i * 37) % 140)}" r="${10 + (i % 3) * 6}" fill="#fff" opacity="0.35"/>`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${css(hsl(hue, 0.6, 0.78))}"/><stop offset="1" stop-color="${css(hsl((hue + 40) % 360, 0.55, 0.92))}"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<circle cx="${120 + ((seed * 53) % 240)}" cy="${120 + ((seed * 31) % 80)}" r="46" fill="${css(hsl((hue + 180) % 360, 0.9, 0.85))}" opacity="0.9"/>` +
+    `${clouds.join('')}${hills.join('')}</svg>`
+  );
+}
+
 type Format = 'webp' | 'png' | 'jpeg';
 const TYPES: Record<Format, string> = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' };
 
@@ -111,6 +133,10 @@ function draw(folder: string, name: string): (() => Promise<Picture> | Picture) 
     const level = Number(m[1]);
     return () => png(badge(level));
   }
+  if (folder === 'photos' && (m = /^([pm])(\d{1,5})-(\d)\.webp$/.exec(name))) {
+    const seed = Number(m[2]) * 10 + Number(m[3]) + (m[1] === 'm' ? 50000 : 0);
+    return () => encode(photoSvg(seed), 'webp');
+  }
   return null;
 }
 
@@ -129,4 +155,6 @@ export function artwork(folder: string, name: string): Promise<Picture> | null {
 
 /** Site-relative address of a drawn avatar. */
 export const avatarPath = (no: number, female: boolean) => `/lnvo/upload/avatars/${female ? 'f' : 'm'}${no}.webp`;
+/** Site-relative address of a drawn album or moment picture. */
+export const photoPath = (name: string) => `/lnvo/upload/photos/${name}.webp`;
 export const levelPath = (level: number) => `/lnvo/upload/level/${level}.png`;

@@ -8,6 +8,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { summary } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import type { QueuedFrame } from './queue.ts';
+import { hasBlocked } from './social.ts';
 import type { Member, Store } from './store.ts';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -198,6 +199,11 @@ export class ChatRelay {
     const preview = Object.hasOwn(TYPES, f.type) ? TYPES[f.type](content as Record<string, unknown>) : null;
     const peer = this.store.byOpenid(f.to_openid);
     if (preview === null || !peer || peer === sender || sender.session !== session) return;
+    // The dialog after a block promises it: the blocked member's messages no longer arrive.
+    if (hasBlocked(this.store, peer.openid, sender.openid)) {
+      this.refusals.refused(`blocked ${sender.openid} ${peer.openid}`, `chat frame from ${sender.openid} to ${peer.openid} refused: blocked`);
+      return;
+    }
     const now = this.store.now();
     const text = JSON.stringify({
       type: f.type,

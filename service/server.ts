@@ -13,6 +13,8 @@ import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
 import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
+import { momentRoutes } from './moments.ts';
+import { profileRoutes } from './profiles.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
@@ -20,7 +22,7 @@ import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...uploadRoutes, ...paymentRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */
@@ -58,7 +60,7 @@ export interface RunningService {
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const UPLOADED = /^\/lnvo\/upload\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp|mp3|aac|ogg|webm|m4a|wav))$/;
-const PICTURE = /^\/lnvo\/upload\/(emoji|images|avatars|level)\/([A-Za-z0-9_.-]{1,64})$/;
+const PICTURE = /^\/lnvo\/upload\/(emoji|images|avatars|level|photos)\/([A-Za-z0-9_.-]{1,64})$/;
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'content-type',

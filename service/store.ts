@@ -5,6 +5,7 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { avatarPath } from './art.ts';
 import { emptyPaymentRecord, type PaymentRecord } from './payments.ts';
 import { FrameQueue } from './queue.ts';
+import { emptySocial, seedAlbums, seedMoments, type Moment, type SocialRecord } from './social.ts';
 
 export type Gender = '男' | '女' | '';
 
@@ -57,6 +58,8 @@ interface Saved {
   members: Member[];
   payments?: PaymentRecord;
   likes?: PairLike[];
+  social?: SocialRecord;
+  moments?: Moment[];
   queues?: Record<string, string[]>; // files of earlier versions kept the waiting frames here
 }
 
@@ -161,6 +164,9 @@ export class Store {
   likes: PairLike[] = [];
   /** Paid orders, used receipts and guardianships. */
   payments: PaymentRecord = emptyPaymentRecord();
+  /** Follows, blocks, reports and invitations between members. */
+  social: SocialRecord = emptySocial();
+  moments: Moment[] = [];
   /** Frames on their way to members; beside the store file, in its own journal. */
   readonly queue: FrameQueue;
   readonly now: () => number;
@@ -180,6 +186,9 @@ export class Store {
   reset(): void {
     this.members = seedMembers();
     this.likes = seedLikes(this.members, this.now());
+    seedAlbums(this.members);
+    this.moments = seedMoments(this.members, this.now());
+    this.social = emptySocial();
     this.payments = emptyPaymentRecord();
     this.queue.clear();
     this.changed();
@@ -196,6 +205,8 @@ export class Store {
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
     this.payments = { ...emptyPaymentRecord(), ...saved.payments };
     this.likes = Array.isArray(saved.likes) ? saved.likes : [];
+    this.social = { ...emptySocial(), ...saved.social };
+    this.moments = Array.isArray(saved.moments) ? saved.moments : [];
     const older = Object.entries(saved.queues ?? {});
     if (older.length) {
       for (const [to, texts] of older) for (const text of texts) this.queue.add(to, '', text);
@@ -215,7 +226,7 @@ export class Store {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.file) return;
-    const saved: Saved = { members: this.members, payments: this.payments, likes: this.likes };
+    const saved: Saved = { members: this.members, payments: this.payments, likes: this.likes, social: this.social, moments: this.moments };
     writeFileSync(this.file + '.tmp', JSON.stringify(saved));
     renameSync(this.file + '.tmp', this.file);
   }

@@ -46,7 +46,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/me/me'),
   screen('pages/upload_image/upload_image'),
   screen('pages/note/note'),
-  screen('pages/other/other'),
+  screen('pages/other/other', () => import('./pages/other/other.screen')),
   screen('pages/publish_detail/publish_detail'),
   screen('pages/images/images'),
   screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),

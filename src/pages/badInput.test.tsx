@@ -103,6 +103,43 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
   });
 
+  const LONG = '长'.repeat(10_000);
+  const PROFILES: unknown[] = [
+    ...ANSWERS,
+    { other: null, focuse: 'x', green: {}, loves: 'x', list: {} },
+    {
+      other: { openid: {}, nickname: EVIL, note: LONG, base_info: [EVIL, null, {}, 5, LONG], images: 'x', cover: 'javascript:alert(1)', gender: [] },
+      loves: [null, { user: { nickname: EVIL, mini_cover: EVIL } }],
+      list: [null, 7, { id: {}, images: {}, comments: 'x', user: null }, { id: '1', content: LONG, images: `${EVIL}，javascript:alert(1)`, comments: [{ from_user_nickname: EVIL, comment: EVIL }] }],
+    },
+    {
+      other: { openid: 'p1', nickname: EVIL, note: EVIL, images: Array.from({ length: 14 }, (_, i) => ({ src: `https://p.test/${i}.jpg` })), gender: '女' },
+      green: false,
+      green_info: EVIL,
+      list: [{ id: '2', images: Array.from({ length: 12 }, (_, i) => `https://p.test/${i}.jpg`).join('，'), user: { nickname: EVIL, need: LONG } }],
+    },
+  ];
+
+  it.each(PROFILES.map((a, i) => [i, a]))('the member profile keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.sheetAnswers = [0, 1];
+    const page = (await open(rig, `/pages/other/other?openid=${encodeURIComponent(EVIL)}`)) as unknown as Record<string, (...args: unknown[]) => void>;
+    expectNoMarkup(draw(rig));
+    page.onReachBottom();
+    page.like(0);
+    page.like('x');
+    page.preview(5);
+    page.focuse_action();
+    page.chat();
+    page.report_show(0);
+    await rig.settle();
+    expectNoMarkup(draw(rig));
+    // Within the tile arrangement: never more than nine tiles in a block.
+    for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
+  });
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');

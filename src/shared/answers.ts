@@ -3,6 +3,8 @@
 import type { MemberSummary } from './chat';
 import { code, isObject, listOf, nonEmptyText, text } from './decode';
 import { memberFields, type MemberRecord } from './member';
+import { decodeMoment, type MomentRecord } from './moment';
+import { decodeGuardian, decodeOtherProfile, type GuardianRelation, type OtherProfile } from './profile';
 
 /** The `Response` object of an answer envelope, as it arrived; each endpoint's decoder reads it. */
 export type Answer = Readonly<Record<string, unknown>>;
@@ -152,6 +154,44 @@ function memberList(a: Answer): MemberListAnswer {
   return { opt: code(a.opt), list: users && Array.isArray(users.list) ? listOf(users.list, memberTile) : null };
 }
 
+// --- member profiles ------------------------------------------------------------------------------
+
+export interface OthersDetailAnswer {
+  /** null when the answer holds no profile record. */
+  other: OtherProfile | null;
+  /** 1 when the signed-in member follows this member. */
+  focuse: number;
+  /** false shows the notice banner (the service sends false or 0 for that). */
+  green: boolean;
+  green_info: string;
+}
+
+/** A picture of the album viewer with the viewer's right to see it. */
+export interface ViewerPicture {
+  src: string;
+  /** NaN when missing. */
+  authority: number;
+  type: number;
+}
+
+export interface OthersPicsAnswer {
+  images: ViewerPicture[];
+}
+
+export interface GuardiansAnswer {
+  loves: GuardianRelation[];
+}
+
+export interface MomentListAnswer {
+  list: MomentRecord[];
+}
+
+function viewerPicture(value: unknown): ViewerPicture | null {
+  if (!isObject(value)) return null;
+  const number = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN);
+  return { src: text(value.src), authority: number(value.authority), type: number(value.type) };
+}
+
 // --- the table -----------------------------------------------------------------------------------
 
 /** Every GET endpoint the screens call, with its answer decoder. */
@@ -187,6 +227,21 @@ export const ANSWERS = {
   }),
   '/app/popularity/feel': (a: Answer): StripAnswer => ({ title: text(a.title), rs: listOf(a.rs, stripMember) }),
   '/app/popularity/click': noFields,
+  '/app/usercenter/others_detail': (a: Answer): OthersDetailAnswer => ({
+    other: decodeOtherProfile(a.other),
+    focuse: code(a.focuse) === 1 ? 1 : 0,
+    green: !(a.green === false || a.green === 0 || a.green === '0'),
+    green_info: text(a.green_info),
+  }),
+  '/app/usercenter/others_pics': (a: Answer): OthersPicsAnswer => ({ images: listOf(a.images, viewerPicture) }),
+  '/app/usercenter/notice': noFields,
+  '/app/focuse/in': noFields,
+  '/app/focuse/cancel': noFields,
+  '/app/charge_love/love': (a: Answer): GuardiansAnswer => ({ loves: listOf(a.loves, decodeGuardian) }),
+  '/app/charge_love/getLove': noFields,
+  '/app/publishs/listof': (a: Answer): MomentListAnswer => ({ list: listOf(a.list, decodeMoment) }),
+  '/app/publishs/zan': noFields,
+  '/app/publishs/notice': noFields,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;

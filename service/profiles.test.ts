@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Member } from './store.ts';
+import { testService, type TestService } from './test-helpers.ts';
+
+type Row = Record<string, unknown>;
+
+describe('member profiles and their moments', () => {
+  let svc: TestService;
+  let me: Member;
+  let her: Member;
+  let him: Member;
+  const ask = (path: string, q: Record<string, string> = {}) => svc.api(path, { session: me.session, ...q });
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    svc = await testService();
+    // Seeded members alternate female, male.
+    [her, me, , him] = svc.store.members;
+  });
+  afterEach(async () => {
+    await svc.close();
+    vi.restoreAllMocks();
+  });
+
+  it('shows a profile with its album and tells nothing private', async () => {
+    const answer = await ask('/app/usercenter/others_detail', { openid: her.openid });
+    const other = answer.other as Row;
+    expect(other).toMatchObject({ openid: her.openid, nickname: her.nickname, gender: '女', cover: `${svc.url}${her.cover}` });
+    expect((other.images as Row[]).length).toBe(her.pics.filter(Boolean).length);
+    expect(answer.focuse).toBe(0);
+    const text = JSON.stringify(answer);
+    expect(text).not.toContain(her.session);
+    expect(text).not.toContain(her.telephone);
+    expect(await ask('/app/usercenter/others_detail', { openid: 'nobody' })).toMatchObject({ opt: 0 });
+    expect(await svc.api('/app/usercenter/others_detail', { session: 'x', openid: her.openid })).toMatchObject({ opt: 0 });
+  });
+
+  it('follows and unfollows: the profile answer and the stored follows change with it', async () => {
+    await ask('/app/focuse/in', { focuse: her.openid });
+    await ask('/app/focuse/in', { focuse: her.openid });
+    expect(svc.store.social.follows.filter((f) => f.from === me.openid && f.to === her.openid)).toHaveLength(1);
+    expect((await ask('/app/usercenter/others_detail', { openid: her.openid })).focuse).toBe(1);
+    await ask('/app/focuse/cancel', { focuse: her.openid });
+    expect(svc.store.social.follows).toEqual([]);
+    expect((await ask('/app/usercenter/others_detail', { openid: her.openid })).focuse).toBe(0);
+    expect(await ask('/app/focuse/in', { focuse: me.openid })).toMatchObject({ opt: 0 });
+  });
+
+  it('records reports, refuses unknown types, and a block stops the blocked member\'s frames', async () => {
+    const a = new WebSocket(`ws://127.0.0.1:${svc.port}/lnvo/websocket/chat/${me.session}`);
+    const got: Row[] = [];
+    a.on('message', (d) => got.push(JSON.parse((d as Buffer).toString()) as Row));
+    const senders = [her, him].map((m) => new WebSocket(`ws://127.0.0.1:${svc.port}/lnvo/websocket/chat/${m.session}`));
+    await Promise.all([a, ...senders].map((ws) => new Promise((ok) => ws.once('open', ok))));
+    const say = (i: number, text: string) =>
+      senders[i].send(JSON.stringify({ session: [her, him][i].session, to_openid: me.openid, type: 'text', content: { text } }));
+    const arrived = (n: number) => vi.waitFor(() => expect(got.length).toBe(n));
+
+    expect(await ask('/app/usercenter/notice', { type: '1', notice_openid: her.openid })).toMatchObject({ opt: 1 });
+    expect(await ask('/app/usercenter/notice', { type: '5', notice_openid: her.openid })).toMatchObject({ opt: 0 });
+    expect(svc.store.social.reports).toMatchObject([{ by: me.openid, about: her.openid, kind: 'member', type: 1 }]);
+    say(0, 'before');
+    await arrived(1);
+
+    await ask('/app/usercenter/notice', { type: '2', notice_openid: her.openid });
+    say(0, 'after the block');
+    // Frames of one socket are relayed in order: once the next frame has come, the blocked one was dropped.
+    say(1, 'from someone else');
+    await arrived(2);
+    expect(got.map((f) => (f.user as Row).openid)).toEqual([her.openid, him.openid]);
+    expect(svc.chat.received.map((r) => r.from)).toEqual([her.openid, him.openid]);
+    for (const ws of [a, ...senders]) ws.close();
+  });
+
+  it('lists a woman\'s running guardianships and takes an invitation to guard', async () => {
+    svc.store.payments.guardians.push(
+      { guardian: him.openid, guarded: her.openid, until: svc.store.now() + 1000 },
+      { guardian: me.openid, guarded: her.openid, until: svc.store.now() - 1 },
+    );
+    expect(await ask('/app/charge_love/love', { openid: her.openid })).toMatchObject({
+      loves: [{ user: { openid: him.openid, nickname: him.nickname, mini_cover: `${svc.url}${him.mini_cover}` } }],
+    });
+    await ask('/app/charge_love/getLove', { openid: him.openid });
+    expect(svc.store.social.invitations).toMatchObject([{ from: me.openid, to: him.openid }]);
+  });
+
+  it('keeps private pictures for members of the plan', async () => {
+    const rich = svc.store.members.find((m) => m.pics.filter(Boolean).length >= 4 && m !== me)!;
+    me.vip = false;
+    const images = (await ask('/app/usercenter/others_pics', { other: rich.openid })).images as Row[];
+    expect(images.map((p) => [p.authority, p.type])).toEqual([[0, 0], [0, 0], [0, 0], ...images.slice(3).map(() => [0, 1])]);
+    me.vip = true;
+    const open = (await ask('/app/usercenter/others_pics', { other: rich.openid })).images as Row[];
+    expect(open.every((p) => p.authority === 1)).toBe(true);
+  });
+
+  it('pages a member\'s moments newest first, likes once per member, records reports', async () => {
+    const poster = svc.store.members.find((m) => svc.store.moments.filter((x) => x.openid === m.openid).length >= 2)!;
+    const first = (await ask('/app/publishs/listof', { openid: poster.openid, pn: '1', latitude: '39.9', longitude: '116.4' })).list as Row[];
+    expect(first.length).toBe(svc.store.moments.filter((x) => x.openid === poster.openid).length);
+    expect(first[0]).toMatchObject({ user: { openid: poster.openid, nickname: poster.nickname }, is_zan: 0 });
+    expect(String(first[0].post_time) >= String(first[1].post_time)).toBe(true);
+    expect(await ask('/app/publishs/listof', { openid: poster.openid, pn: '2' })).toMatchObject({ list: [] });
+
+    const id = String(first[0].id);
+    const before = Number(first[0].zan);
+    await ask('/app/publishs/zan', { publish_id: id });
+    await ask('/app/publishs/zan', { publish_id: id });
+    const again = ((await ask('/app/publishs/listof', { openid: poster.openid, pn: '1' })).list as Row[])[0];
+    expect([again.zan, again.is_zan]).toEqual([before + 1, 1]);
+
+    expect(await ask('/app/publishs/notice', { type: '0', publish_id: id })).toMatchObject({ opt: 1 });
+    expect(await ask('/app/publishs/notice', { type: '2', publish_id: id })).toMatchObject({ opt: 0 });
+    expect(svc.store.social.reports).toMatchObject([{ about: id, kind: 'moment', type: 0 }]);
+  });
+
+  it('seeds moments with every picture count and comments from other members', () => {
+    const counts = new Set(svc.store.moments.map((m) => m.images.length));
+    expect([...counts].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(svc.store.moments.some((m) => m.comments.length > 0)).toBe(true);
+    expect(svc.store.moments.every((m) => m.comments.every((c) => c.from !== m.openid))).toBe(true);
+  });
+});

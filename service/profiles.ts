@@ -1,0 +1,117 @@
+// Another member's profile as a member sees it: the profile, the album with its private
+// pictures, following, guardians, invitations, reports and blocks.
+import { levelPath } from './art.ts';
+import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { serviceTime } from './chat.ts';
+import { haversineKm } from './home.ts';
+import { follows, hasBlocked, SIGNATURES } from './social.ts';
+import type { Member } from './store.ts';
+
+const signature = (m: Member) => (m.telephone ? SIGNATURES[m.no % SIGNATURES.length] : '');
+
+function shown(ctx: MemberCtx, openid: string | undefined): Member | undefined {
+  const m = ctx.store.byOpenid(openid);
+  return m && m.build && !m.business ? m : undefined;
+}
+
+function othersDetail(ctx: MemberCtx): Answer {
+  const m = shown(ctx, ctx.query.openid);
+  if (!m) return refuse('用户不存在');
+  const km = haversineKm(ctx.me.latitude, ctx.me.longitude, m.latitude, m.longitude);
+  // Facts as the service words them; a fact the member left open is an empty text.
+  const base_info = [m.age ? `${m.age}岁` : '', m.city, m.need, m.show, m.hobbit, m.live];
+  return {
+    opt: 1,
+    other: {
+      openid: m.openid,
+      nickname: m.nickname,
+      mini_cover: absolute(ctx.origin, m.mini_cover),
+      cover: absolute(ctx.origin, m.cover),
+      vip: m.vip ? 1 : 0,
+      level_icon: absolute(ctx.origin, levelPath(m.level)),
+      note: signature(m),
+      base_info,
+      images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
+      gender: m.gender,
+      distance: +km.toFixed(1),
+      city: m.city,
+      lastlogin_time: serviceTime(ctx.store.now()),
+    },
+    focuse: follows(ctx.store, ctx.me.openid, m.openid) ? 1 : 0,
+    vip: ctx.me.vip ? 1 : 0,
+    // A safety notice over the profiles of members who are not members of the service's plan.
+    green: m.vip,
+    green_info: m.vip ? '' : '交友请注意安全，涉及钱财请谨慎，谨防诈骗',
+  };
+}
+
+/** The album in the viewer: slots 1 and 2 are open pictures, 3 to 8 private ones for members. */
+function othersPics(ctx: MemberCtx): Answer {
+  const m = shown(ctx, ctx.query.other);
+  if (!m) return { opt: 1, images: [] };
+  const authority = ctx.me.vip || ctx.me === m ? 1 : 0;
+  const images = [
+    { src: absolute(ctx.origin, m.cover), authority, type: 0 },
+    ...m.pics.flatMap((src, k) => (src ? [{ src: absolute(ctx.origin, src), authority, type: k < 2 ? 0 : 1 }] : [])),
+  ];
+  return { opt: 1, images };
+}
+
+function notice(ctx: MemberCtx): Answer {
+  const m = shown(ctx, ctx.query.notice_openid);
+  const type = Number(ctx.query.type);
+  if (!m || m === ctx.me) return refuse('用户不存在');
+  if (![0, 1, 2].includes(type)) return refuse('举报类型不正确');
+  const social = ctx.store.social;
+  const at = ctx.store.now();
+  if (type === 2) {
+    if (!hasBlocked(ctx.store, ctx.me.openid, m.openid)) social.blocks.push({ by: ctx.me.openid, blocked: m.openid, at });
+  } else social.reports.push({ by: ctx.me.openid, about: m.openid, kind: 'member', type, at });
+  ctx.store.changed();
+  return { opt: 1, msg: '操作成功' };
+}
+
+function follow(ctx: MemberCtx): Answer {
+  const m = shown(ctx, ctx.query.focuse);
+  if (!m || m === ctx.me) return refuse('用户不存在');
+  if (!follows(ctx.store, ctx.me.openid, m.openid)) ctx.store.social.follows.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
+  ctx.store.changed();
+  return { opt: 1, msg: '关注成功' };
+}
+
+function unfollow(ctx: MemberCtx): Answer {
+  const social = ctx.store.social;
+  social.follows = social.follows.filter((f) => !(f.from === ctx.me.openid && f.to === ctx.query.focuse));
+  ctx.store.changed();
+  return { opt: 1, msg: '已取消关注' };
+}
+
+/** A woman's guardians whose guardianship still runs, longest-standing first. */
+function guardians(ctx: MemberCtx): Answer {
+  const now = ctx.store.now();
+  const loves = ctx.store.payments.guardians
+    .filter((g) => g.guarded === ctx.query.openid && g.until > now)
+    .flatMap((g) => {
+      const m = ctx.store.byOpenid(g.guardian);
+      return m ? [{ user: { openid: m.openid, mini_cover: absolute(ctx.origin, m.mini_cover), nickname: m.nickname } }] : [];
+    });
+  return { opt: 1, loves };
+}
+
+function invite(ctx: MemberCtx): Answer {
+  const m = shown(ctx, ctx.query.openid);
+  if (!m || m === ctx.me) return refuse('用户不存在');
+  ctx.store.social.invitations.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
+  ctx.store.changed();
+  return { opt: 1, msg: '邀请已发送' };
+}
+
+export const profileRoutes: Routes = {
+  'usercenter/others_detail': { run: othersDetail },
+  'usercenter/others_pics': { run: othersPics },
+  'usercenter/notice': { run: notice },
+  'focuse/in': { run: follow },
+  'focuse/cancel': { run: unfollow },
+  'charge_love/love': { run: guardians },
+  'charge_love/getLove': { run: invite },
+};

@@ -1,0 +1,84 @@
+// One moment in a list of moments: header, text, pictures, time, counts with the comment and
+// like controls, and the comment preview. The host says what each control does.
+import { LazyPicture } from '../runtime/lists/picture';
+import { memo } from '../runtime/memo';
+import { appPicture } from '../shared/pictures';
+import type { ShownMoment } from './moments';
+import { Tiles } from './tiles.view';
+import './momentCard.css';
+
+export interface MomentActions {
+  report_show(index: number): void;
+  preview(index: number): void;
+  comment_detail(id: string): void;
+  like(index: number): void;
+  /** Absent where the avatar takes no tap. */
+  avatar?(openid: string): void;
+}
+
+interface CardProps {
+  moment: ShownMoment;
+  index: number;
+  actions: MomentActions;
+}
+
+const stop = (e: Event) => e.stopPropagation();
+
+export const MomentCard = memo(function MomentCard({ moment, index, actions }: CardProps) {
+  const tapAvatar = actions.avatar ? (e: Event) => (stop(e), actions.avatar?.(moment.user.openid)) : undefined;
+  return (
+    <div class="moment-card">
+      <div class="publish-header">
+        <div class="title-cover" onClick={tapAvatar}>
+          <LazyPicture class="moment-avatar" src={moment.user.cover} />
+        </div>
+        <div class="title-userinfo">
+          <div class="title-userinfo-nickname moment-line">
+            <bdi>{moment.user.nickname}</bdi>
+          </div>
+          <div class="title-userinfo-need moment-line">
+            <bdi>{moment.user.need}</bdi>
+          </div>
+        </div>
+        <div class="title-set moment-menu" role="button" onClick={(e) => (stop(e), actions.report_show(index))}>
+          ···
+        </div>
+      </div>
+      {moment.content ? (
+        <div class="moment-content">
+          <bdi>{moment.content}</bdi>
+        </div>
+      ) : null}
+      {moment.images.length ? (
+        <div class="moment-pictures">
+          <Tiles pictures={moment.images} place="moment" onTap={() => actions.preview(index)} />
+        </div>
+      ) : null}
+      <div class="moment-time">{moment.post_time}</div>
+      <div class="info-tool moment-tool">
+        <span class="moment-zan">{`${moment.zan} 点赞`}</span>
+        <span class="moment-comment-count">{`${moment.comment} 评论`}</span>
+        <img class="comment moment-comment-icon" src={appPicture('comment.png')} alt="评论" onClick={(e) => (stop(e), actions.comment_detail(moment.id))} />
+        {moment.is_zan === 1 ? (
+          <img class={moment.isheartAnimation ? 'heart moment-heart heartAnimation' : 'heart moment-heart'} src={appPicture('focus-l.png')} alt="已赞" />
+        ) : (
+          <img class="heart moment-heart moment-like" src={appPicture('focus.png')} alt="点赞" onClick={(e) => (stop(e), actions.like(index))} />
+        )}
+      </div>
+      {moment.comments.length ? (
+        <div class="comments-list moment-comments" onClick={() => actions.comment_detail(moment.id)}>
+          {moment.comments.map((c, i) => (
+            <div class="comments-line" key={i}>
+              <span class="from_user_nickname">
+                <bdi>{c.from_user_nickname}</bdi>：
+              </span>
+              <span class="comment-content">
+                <bdi>{c.comment}</bdi>
+              </span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+});
