@@ -11,16 +11,24 @@ const base = new AppLoadPage().data;
 const role = (openid: string, nickname: string, at_count: string, message_count: string): RoleAccount =>
   frozen({ openid, session: `s-${openid}`, nickname, cover: `https://p.test/${openid}.jpg`, at_count, message_count });
 
-describe('sign-in view', () => {
-  // The card's code comes in its own chunk, asked for when the card is to be drawn.
-  beforeAll(() => loadSignInCard());
-
+describe('sign-in view before its card is asked for', () => {
+  // Runs first: the card's code is still out, as on a signed-in start.
   it('stays blank while the screen finds out whether the member goes home', () => {
     const { page } = recorder<Actions<AppLoadPage>>();
     const drawn = draw(<AppLoadView data={base} page={page} />);
     expect(drawn.all('al-wait')).toHaveLength(1);
     expect(drawn.all('al-card')).toHaveLength(0);
     expect(drawn.all('al-roles')).toHaveLength(0);
+  });
+});
+
+describe('sign-in view', () => {
+  // The card's code comes in its own chunk; a start with no member signed in asks for it at once.
+  beforeAll(() => loadSignInCard());
+
+  it('draws the card at once when its code was asked for by the start', () => {
+    const { page } = recorder<Actions<AppLoadPage>>();
+    expect(draw(<AppLoadView data={base} page={page} />).all('al-card')).toHaveLength(1);
   });
 
   it('the card shows the tip and passes typed text and the agreement tap on', () => {
