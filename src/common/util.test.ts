@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../testing/harness';
-import { ajax, handletouchend, handletouchmove, handletouchstart, uploadFile, url_images } from './util';
+import { ajax, handletouchend, handletouchmove, handletouchstart, patchMemberRecord, uploadFile, url_images } from './util';
 import type { VersionAnswer } from '../shared/answers';
 import { Page } from '../runtime/page';
 
@@ -83,5 +83,20 @@ describe('swipe-back gesture', () => {
     ['a far-right swipe does not arm a later tap', [[200, 260], [20]], 2],
   ])('%s', async (_name, touches, depth) => {
     expect(await swipe(...touches)).toBe(depth);
+  });
+});
+
+describe('patchMemberRecord', () => {
+  it.each([
+    ['no record', undefined, undefined],
+    ['a record without a session', { nickname: 'x' }, undefined],
+    ['a stored text that is not a record', '[1]', undefined],
+    ['a record with fields this app does not read', { session: 's1', nickname: 'x', vip: 3 }, { session: 's1', nickname: 'x', vip: 3, latitude: 1, longitude: 2 }],
+  ])('over %s', (_, stored, expected) => {
+    if (typeof stored === 'string') rig.platform.data.set('userInfo', stored);
+    else if (stored) rig.platform.store('userInfo', stored);
+    expect(patchMemberRecord({ latitude: 1, longitude: 2 })).toBe(expected !== undefined);
+    if (expected) expect(rig.platform.stored('userInfo')).toEqual(expected);
+    else expect(rig.platform.writes).toEqual([]);
   });
 });

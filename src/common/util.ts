@@ -42,7 +42,7 @@ export function handletouchend(_event?: TouchLike): void {
   if (swipeEnds()) void navigateBack(1);
 }
 
-export { readStored, readMember, readSession, readDevice, writeStored } from './stored';
+export { readStored, readMember, readSession, readDevice, writeStored, patchMemberRecord, type MemberPatch } from './stored';
 export {
   message_storage,
   message_list,
