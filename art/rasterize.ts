@@ -36,6 +36,9 @@ const SHOWN: Record<string, [number, number]> = {
   'shouhu.png': [80, 80],
   'comment.png': [50, 50],
   'publish-palce.png': [50, 50],
+  'unlike.png': [100, 100],
+  'like.png': [100, 100],
+  'paired.png': [80, 80],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

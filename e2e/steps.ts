@@ -1,7 +1,9 @@
-// Steps several journeys share: a seeded member signed in as the sign-in leaves the phone, a
-// route opened as a screen would, and the screen on top.
-import type { Page } from 'playwright-core';
-import { member, type Stack } from './harness.ts';
+// Steps several journeys share: a seeded member signed in as the sign-in leaves the phone, a new
+// member signing up on a phone of their own, a route opened as a screen would, and the screen on top.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { member, newPhone, readCode, type Phone, type Stack } from './harness.ts';
 
 export interface SignedIn {
   openid: string;
@@ -52,4 +54,51 @@ export async function picturesDrawn(page: Page, scope: string): Promise<void> {
       })
       .every((img) => img.complete && img.naturalWidth > 0 && img.getAnimations().every((a) => a.playState === 'finished'));
   }, scope);
+}
+
+const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.webp');
+const WAIT = 30_000;
+
+/** The selector of the screen on top when it is `route`. */
+export const onTop = (route: string): string => `.stack > .screen:last-child[data-route="${route}"]`;
+
+export async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForSelector(onTop(route), { timeout: WAIT });
+}
+
+export interface NewMember extends Phone {
+  telephone: string;
+  nickname: string;
+  openid: string;
+  session: string;
+}
+
+/**
+ * A new member on a phone of their own that allows the position at `where`: the number, the
+ * code from the service, gender, avatar and nickname, until the home screen shows.
+ */
+export async function signUp(
+  stack: Stack,
+  browser: Browser,
+  who: { telephone: string; nickname: string; gender: '男' | '女'; where: { latitude: number; longitude: number } },
+): Promise<NewMember> {
+  const phone = await newPhone(browser, stack.baseUrl);
+  const { context, page } = phone;
+  await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+  await context.setGeolocation(who.where);
+  await page.waitForSelector(`${onTop('pages/appLoad/appLoad')} .al-card`, { timeout: WAIT });
+  await page.locator('.al-telephone').pressSequentially(who.telephone);
+  await page.waitForFunction(() => document.querySelector('.al-tip')?.textContent === '验证码已发送', null, { timeout: WAIT });
+  await page.locator('.al-code').pressSequentially(await readCode(stack, who.telephone));
+
+  await page.waitForSelector(`${onTop('pages/step/step')} .st-card-up`, { timeout: WAIT });
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
+  await page.locator(who.gender === '女' ? '.st-avatar-nv' : '.st-avatar-nan').click();
+  await (await chooser).setFiles(PICTURE);
+  await page.waitForSelector('.st-nick-in', { timeout: WAIT });
+  await page.locator('.st-nick-field').fill(who.nickname);
+  await page.locator('.st-confirm').click();
+  await page.waitForSelector(`${onTop('pages/index/index')} .home`, { timeout: WAIT });
+  const account = await member(stack, who.telephone);
+  return { ...phone, telephone: who.telephone, nickname: who.nickname, openid: account.openid, session: account.session };
 }

@@ -15,13 +15,15 @@ async function boot(): Promise<void> {
   const platform = new WebPlatform(base, window.location.search);
   setPlatform(platform);
   preloadLaunch(platform.settings.unit);
+  // Addresses asked to open, for end-to-end tests of the stand-in's builds.
+  const opened: string[] = [];
   // The stand-in's builds only: production ones set the base address.
   if (!import.meta.env.LUNAVO_BASE_URL) {
     // Offered once storage is loaded, so a test never reads a copy still empty.
     void platform.storage
       .load()
       .then(() => import('./platform/web/testHooks'))
-      .then((m) => m.exposeTestHooks(platform, (url) => router.navigateTo(url)));
+      .then((m) => m.exposeTestHooks(platform, (url) => router.navigateTo(url), () => opened.slice()));
     // End-to-end tests drive the payment channels here until the store screens exist.
     (window as unknown as Record<string, unknown>).__lunavoPayHook = () =>
       import('./dev/payments').then((m) => m.paymentHook(platform));
@@ -31,7 +33,13 @@ async function boot(): Promise<void> {
   const member = decodeMemberRecord(parseStored(platform.storage.get('userInfo')));
   preloadNext(platform.settings.unit, Boolean(member && (member.build || platform.settings.unit === 'mp')));
   const bridge = new Bridge();
-  const router = new RouteStack({ registry, platform, bridge, systemInfo: await platform.system.info() });
+  const router = new RouteStack({
+    registry,
+    platform,
+    bridge,
+    systemInfo: await platform.system.info(),
+    onOpen: import.meta.env.LUNAVO_BASE_URL ? undefined : (url) => void opened.push(url),
+  });
   setRouter(router);
   const app = new App(platform, router, bridge);
   render(<StackView stack={router} />, document.getElementById('app')!);

@@ -33,7 +33,7 @@ const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings
 export const pageList: RouteEntry[] = [
   // The start page draws a white page only: it waits for no sheet.
   { ...screen('pages/load/load', undefined, { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }), load: () => import('./pages/load/load.screen') },
-  screen('pages/pair/pair'),
+  screen('pages/pair/pair', () => import('./pages/pair/pair.screen'), { title: '配对', background: '#ffffff' }),
   screen('pages/love/love'),
   screen('pages/gold/gold'),
   screen('pages/warm/warm', () => import('./pages/warm/warm.screen'), { title: '约会须知' }),

@@ -16,6 +16,8 @@ const ANSWERS: unknown[] = [
   { opt: 2, build: 1, cover: {}, mini_cover: 5, nickname: EVIL, gender: [], session: 7, openid: {} },
   { opt: 1, src: {}, mini_src: null, msg: {}, message: [] },
   { opt: '0', message: EVIL, msg: EVIL, users: { list: [{ nickname: EVIL, city: EVIL, cover: EVIL }] } },
+  { opt: 1, user: { list: [null, 'x', { openid: 5 }, { openid: {}, feel: 1 }, { openid: 'b', feel: {}, age: [], city: {}, cover: 'javascript:alert(1)' }] } },
+  { opt: 1, user: { list: [{ openid: 'c', feel: '1', nickname: EVIL, city: EVIL, need: EVIL, cover: EVIL }] } },
   { opt: 1, users: { list: [{ openid: 'a', nickname: EVIL, city: EVIL, cover: 'https://x.test/a.png', vip: 1, online: 1 }] } },
 ];
 
@@ -138,6 +140,27 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
     // Within the tile arrangement: never more than nine tiles in a block.
     for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
+  });
+
+  it.each(ANSWERS.map((a, i) => [i, a]))('matching keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.data.set('userInfo', '{"session": "s1", "cover": {"x": 1}, "latitude": []}');
+    rig.platform.data.set('device', '[]');
+    rig.platform.position = { latitude: NaN, longitude: 1 };
+    const page = (await open(rig, '/pages/pair/pair')) as unknown as Record<string, () => void>;
+    rig.platform.position = { latitude: 39.9, longitude: 116.4 };
+    page.onShow();
+    for (let t = 0; t < 3; t++) {
+      await rig.platform.advance(2000);
+      expectNoMarkup(draw(rig));
+      page.like();
+      page.chat();
+      await rig.platform.advance(500);
+      page.unlike();
+      expectNoMarkup(draw(rig));
+    }
+    // The stored record keeps its odd fields; only the position is new.
+    expect(rig.platform.stored('userInfo')).toEqual({ session: 's1', cover: { x: 1 }, latitude: 39.9, longitude: 116.4 });
   });
 
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {

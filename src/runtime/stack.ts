@@ -28,6 +28,8 @@ export interface RouteStackOptions {
   platform: Platform;
   bridge: Bridge;
   systemInfo: SystemInfo;
+  /** Hears every address asked to open, also one whose screen is missing or not built (tests). */
+  onOpen?: (url: string) => void;
 }
 
 /**
@@ -106,6 +108,7 @@ export class RouteStack {
 
   private async open(url: string, kind: Exclude<NavigationKind, 'navigateBack'>): Promise<void> {
     const { platform } = this.options;
+    this.options.onOpen?.(url);
     const { route, query } = parseRoute(url);
     const settings = this.byRoute.get(route);
     if (!settings) {

@@ -192,6 +192,47 @@ function viewerPicture(value: unknown): ViewerPicture | null {
   return { src: text(value.src), authority: number(value.authority), type: number(value.type) };
 }
 
+// --- matching ------------------------------------------------------------------------------------
+
+/** A pair candidate of the matching cards. */
+export interface PairCandidate {
+  openid: string;
+  cover: string;
+  nickname: string;
+  /** 1 when the candidate already likes the member, else 0. */
+  feel: 0 | 1;
+  /** The profile tags, as texts: city, relationship wish, charm type, age in years, interests, expectation, lifestyle. */
+  city: string;
+  need: string;
+  show: string;
+  age: string;
+  hobbit: string;
+  hope: string;
+  live: string;
+}
+
+export interface PairAnswer {
+  opt: number;
+  /** null when the answer holds no list. */
+  list: PairCandidate[] | null;
+}
+
+const PAIR_TAGS = ['city', 'need', 'show', 'age', 'hobbit', 'hope', 'live'] as const;
+
+/** A candidate without an openid can be neither liked nor passed: it is skipped. */
+export function pairCandidate(value: unknown): PairCandidate | null {
+  if (!isObject(value)) return null;
+  const openid = nonEmptyText(value.openid);
+  if (openid === null) return null;
+  const tags = Object.fromEntries(PAIR_TAGS.map((name) => [name, text(value[name])])) as Record<(typeof PAIR_TAGS)[number], string>;
+  return { openid, cover: text(value.cover), nickname: text(value.nickname), feel: code(value.feel) === 1 ? 1 : 0, ...tags };
+}
+
+function pairList(a: Answer): PairAnswer {
+  const user = isObject(a.user) ? a.user : null;
+  return { opt: code(a.opt), list: user && Array.isArray(user.list) ? listOf(user.list, pairCandidate) : null };
+}
+
 // --- the table -----------------------------------------------------------------------------------
 
 /** Every GET endpoint the screens call, with its answer decoder. */
@@ -242,6 +283,9 @@ export const ANSWERS = {
   '/app/publishs/listof': (a: Answer): MomentListAnswer => ({ list: listOf(a.list, decodeMoment) }),
   '/app/publishs/zan': noFields,
   '/app/publishs/notice': noFields,
+  '/app/friends/pair': pairList,
+  '/app/friends/like': noFields,
+  '/app/friends/unlike': noFields,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;

@@ -1,5 +1,6 @@
 // Example data for tests, one factory per record. Every value handed out is deeply frozen, so
 // code that changes its input fails in the test that passes it.
+import type { PairCandidate } from '../shared/answers';
 import type { ChatContent, ChatMessage, ConversationEntry, MemberSummary, NoticeCounters } from '../shared/chat';
 import type { DeviceRecord } from '../shared/device';
 import type { MemberRecord } from '../shared/member';
@@ -132,6 +133,24 @@ export function moment(over: Partial<MomentRecord> = {}): MomentRecord {
     comment: 1,
     is_zan: 0,
     comments: [{ from_user_nickname: 'n-p2', comment: '好看' }],
+    ...over,
+  });
+}
+
+/** A pair candidate of the matching cards, with all seven tags; `feel` 1 when it likes the member. */
+export function pairCandidate(openid = 'c1', over: Partial<PairCandidate> = {}): PairCandidate {
+  return frozen({
+    openid,
+    cover: `https://p.test/${openid}.jpg`,
+    nickname: `n-${openid}`,
+    feel: 0,
+    city: '北京',
+    need: '找对象',
+    show: '温柔',
+    age: '25',
+    hobbit: '旅行',
+    hope: '真诚',
+    live: '简约',
     ...over,
   });
 }

@@ -7,8 +7,10 @@ export interface TestHooks {
   platform: Platform;
   /** Opens a route on top, as a screen would. */
   navigateTo(url: string): Promise<void>;
+  /** Every address the app asked to open, in order, as it was asked (screens not built yet too). */
+  opened(): string[];
 }
 
-export function exposeTestHooks(platform: Platform, navigateTo: TestHooks['navigateTo']): void {
-  (window as unknown as { lunavoTest: TestHooks }).lunavoTest = { platform, navigateTo };
+export function exposeTestHooks(platform: Platform, navigateTo: TestHooks['navigateTo'], opened: TestHooks['opened']): void {
+  (window as unknown as { lunavoTest: TestHooks }).lunavoTest = { platform, navigateTo, opened };
 }
