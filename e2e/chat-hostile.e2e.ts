@@ -126,6 +126,30 @@ export const journeys = [
     },
   },
   {
+    name: 'hostile: a burst of 2,000 frames shown as stored just before the page closes is all there after a reload',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const BURST = 2000;
+      await setLimits(stack, { framesPerSecond: 10_000 });
+      const { context, page } = await newPhone(browser, stack.baseUrl);
+      const friend = await member(stack, FRIEND);
+      const socket = await socketOf(stack, friend);
+      try {
+        const me = await signedIn(page, stack, RECEIVER);
+        for (let i = 0; i < BURST; i++) socket.send(me.openid, { text: `第${i}条` });
+        await unread(page, me.session, friend.openid, BURST);
+        // At once: the last frames are still waiting for their write.
+        await page.reload();
+        await appReady(page);
+        assert.deepEqual(await entries(page, me.session), [[friend.openid, BURST]]);
+        const store = await storedValue<Record<string, unknown[]>>(page, `messages_${me.session}`);
+        assert.equal(store?.[friend.openid]?.length, BURST);
+      } finally {
+        socket.close();
+        await context.close();
+      }
+    },
+  },
+  {
     name: 'hostile: a frame nested 3,800 levels deep is followed by notified messages, also after a reload',
     run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
       const { context, page } = await newPhone(browser, stack.baseUrl);

@@ -57,6 +57,11 @@ export interface StorageChannel {
 export interface LegacyStore {
   entries(): Array<[string, string]>;
   remove(keys: string[]): void;
+  /**
+   * Keeps the entries at once, all of them or none (the page is going away before the disk
+   * could take them); they move over at the next start like any older contents.
+   */
+  keep(entries: Array<[string, string | null]>): boolean;
 }
 
 /** The key's family for a log line: never a session or a value. */
@@ -82,6 +87,8 @@ export class CachedStorage implements StoragePort {
   /** Ends the gap before the next write early. */
   private endGap: (() => void) | null = null;
   private urgent = 0;
+  /** Keys of the write on its way to the disk. */
+  private inFlight: string[] = [];
 
   constructor(
     private readonly disk: StorageDisk,
@@ -196,6 +203,7 @@ export class CachedStorage implements StoragePort {
       this.pending = new Map();
       this.waiters = [];
       this.lastWrite = this.pace?.now() ?? 0;
+      this.inFlight = [...batch.keys()];
       try {
         await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.get(key) : value]));
         this.channel?.post([...batch.keys()]);
@@ -207,10 +215,26 @@ export class CachedStorage implements StoragePort {
         for (const [key, value] of batch) if (!this.pending.has(key)) this.failed.set(key, value);
         for (const w of waiters) w.reject(err);
         break;
+      } finally {
+        this.inFlight = [];
       }
     }
     this.writing = null;
     if (this.pending.size) this.writing = this.drain();
+  }
+
+  /**
+   * The page may be going away (hidden, closed): everything waiting is written at once, and as a
+   * write to the disk started now may be cut off, whatever has not landed yet is also kept in
+   * the older store at once, all of it or none, until the disk has it.
+   */
+  rescue(): Promise<void> {
+    const flushed = this.flush();
+    const keys = [...new Set([...this.inFlight, ...this.pending.keys(), ...this.failed.keys()])];
+    const legacy = this.legacy;
+    if (!keys.length || !legacy) return flushed;
+    if (!legacy.keep(keys.map((key): [string, string | null] => [key, this.get(key)]))) this.log('存储暂存失败');
+    return flushed.then(() => legacy.remove(keys));
   }
 
   /**

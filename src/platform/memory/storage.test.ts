@@ -4,7 +4,7 @@ import { sharedFrameHandler } from '../../common/socket';
 import { setPlatform } from '../../runtime/env';
 import { MemoryPlatform, flush } from './memory';
 import { CachedStorage } from '../storage';
-import { MemoryDisk } from './storage';
+import { MemoryDisk, MemoryLegacy } from './storage';
 
 /** The same app started again on the disk the last one left. */
 async function reload(disk: MemoryDisk): Promise<MemoryPlatform> {
@@ -134,5 +134,26 @@ describe('storage on its disk', () => {
     void storage.setLater('c', () => 'again');
     await storage.flush();
     expect(keys().at(-1)).toEqual(['c']);
+  });
+
+  it('a close cutting off a write keeps what had not landed in the older store; the next start has it', async () => {
+    const disk = new MemoryDisk();
+    const legacy = new MemoryLegacy();
+    let cut = false;
+    const cutting = { readAll: () => disk.readAll(), read: (key: string) => disk.read(key), write: (changes: Array<[string, string | null]>) => (cut ? new Promise<void>(() => undefined) : disk.write(changes)) };
+    const tab = new CachedStorage(cutting, () => undefined, null, legacy);
+    tab.set('session', '"s1"');
+    await tab.flushed();
+    cut = true;
+    void tab.setLater('messages_s1', () => '{"p":[1]}');
+    tab.set('conversation_s1', '[1]');
+    await flush();
+    tab.set('tip_s1', '{}');
+    void tab.rescue();
+
+    const next = new MemoryPlatform({ disk, legacy: legacy.values });
+    await next.storage.load();
+    expect(['session', 'messages_s1', 'conversation_s1', 'tip_s1'].map((k) => next.storage.get(k))).toEqual(['"s1"', '{"p":[1]}', '[1]', '{}']);
+    expect(legacy.values.size).toBe(0);
   });
 });

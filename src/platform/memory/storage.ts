@@ -61,4 +61,14 @@ export class MemoryLegacy implements LegacyStore {
   remove(keys: string[]): void {
     for (const key of keys) this.values.delete(key);
   }
+  /** Scripted: the store refuses what it is asked to keep. */
+  full = false;
+  keep(entries: Array<[string, string | null]>): boolean {
+    if (this.full) return false;
+    for (const [key, text] of entries) {
+      if (text === null) this.values.delete(key);
+      else this.values.set(key, text);
+    }
+    return true;
+  }
 }

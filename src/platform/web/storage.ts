@@ -105,10 +105,27 @@ export function webStorage(log: (...parts: unknown[]) => void): CachedStorage {
     remove: (keys) => {
       for (const key of keys) localStorage.removeItem(key);
     },
+    keep: (entries) => {
+      if (onLocal || !('indexedDB' in globalThis)) return true;
+      try {
+        for (const [key, text] of entries) {
+          if (text === null) localStorage.removeItem(key);
+          else localStorage.setItem(key, text);
+        }
+        return true;
+      } catch {
+        // Too big for localStorage: none of it, so no entry stands without its message.
+        for (const [key] of entries) localStorage.removeItem(key);
+        return false;
+      }
+    },
   };
   const storage = new CachedStorage(disk, log, broadcast(), legacy, PACE);
   // A page going away writes what waits at once: nothing the app holds as stored is lost.
   globalThis.document?.addEventListener?.('visibilitychange', () => document.visibilityState === 'hidden' && void storage.flush());
-  globalThis.addEventListener?.('pagehide', () => void storage.flush());
+  globalThis.addEventListener?.('pagehide', () => {
+    void storage.flush();
+    storage.rescue();
+  });
   return storage;
 }
