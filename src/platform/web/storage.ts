@@ -121,11 +121,11 @@ export function webStorage(log: (...parts: unknown[]) => void): CachedStorage {
     },
   };
   const storage = new CachedStorage(disk, log, broadcast(), legacy, PACE);
-  // A page going away writes what waits at once: nothing the app holds as stored is lost.
-  globalThis.document?.addEventListener?.('visibilitychange', () => document.visibilityState === 'hidden' && void storage.flush());
-  globalThis.addEventListener?.('pagehide', () => {
-    void storage.flush();
-    storage.rescue();
+  // A page going away writes what waits at once, and keeps what is not on the disk yet where a
+  // close cannot cut it off: nothing the app holds as stored is lost.
+  globalThis.document?.addEventListener?.('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void storage.rescue();
   });
+  globalThis.addEventListener?.('pagehide', () => void storage.rescue());
   return storage;
 }
