@@ -16,13 +16,14 @@ import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
 import { profileRoutes } from './profiles.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
+import { profileEditRoutes } from './profileEdit.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */

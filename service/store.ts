@@ -40,6 +40,8 @@ export interface Member {
   mpCode: string; // mini-program host code that signs this account in
   // Profile tags: age in years (0: not given) and the names of chosen options ('' when none).
   age: number;
+  income: string;
+  school: string;
   need: string;
   show: string;
   hobbit: string;
@@ -85,11 +87,14 @@ const FEMALE_NAMES = '晚星 小雨 柚子 桃桃 念念 苏苏 安然 鹿鸣 �
 const MALE_NAMES = '北辰 阿杰 大熊 远山 子墨 一帆 石头 老周 凯文 阿哲 长风 明川 少杰 浩然 小北 江河 大海 阿斌 骁骁 冬青 林间 阳光 峻峰 阿宇 墨白 铁柱 天佑 景行 逸飞 南风'.split(' ');
 const ROLE_FEMALE = '甜心 蜜桃 可可 琪琪 露露 茉莉'.split(' ');
 const ROLE_MALE = '阿泽 霖霖 向阳 宇航 小帅 黎明'.split(' ');
-const NEEDS = '找对象 交朋友 结婚 聊聊天'.split(' ');
-const SHOWS = '温柔 阳光 幽默 文艺 成熟 可爱'.split(' ');
-const HOBBITS = '旅行 电影 美食 健身 摄影 音乐 读书 游戏'.split(' ');
-const HOPES = '真诚 有趣 上进 顾家 靠谱'.split(' ');
-const LIVES = '奢侈 豪华 都市 精致 简约'.split(' ');
+// The choices of the profile tags, as the profile editor offers them.
+export const INCOMES = '5千以下 5千-1万 1万-2万 2万-5万 5万以上'.split(' ');
+export const SCHOOLS = '大专 本科 硕士 博士 海归'.split(' ');
+export const NEEDS = '找对象 交朋友 结婚 聊聊天'.split(' ');
+export const SHOWS = '温柔 阳光 幽默 文艺 成熟 可爱'.split(' ');
+export const HOBBITS = '旅行 电影 美食 健身 摄影 音乐 读书 游戏'.split(' ');
+export const HOPES = '真诚 有趣 上进 顾家 靠谱'.split(' ');
+export const LIVES = '奢侈 豪华 都市 精致 简约'.split(' ');
 
 function blank(no: number): Member {
   return {
@@ -97,7 +102,7 @@ function blank(no: number): Member {
     pics: new Array<string>(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
     data_hot: 0, gold: 0, vip: false, vip_until: 0, level: 1, online: false, promoted: false, promoted_until: 0, business: false, owner: 0,
     build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
-    age: 0, need: '', show: '', hobbit: '', hope: '', live: '',
+    age: 0, income: '', school: '', need: '', show: '', hobbit: '', hope: '', live: '',
   };
 }
 
@@ -107,6 +112,9 @@ function seedMembers(): Member[] {
   // The tags come from a generator of their own, so places, pictures and figures stay as seeded before.
   const tagRnd = mulberry32(20261228);
   const pick = (options: string[]) => options[Math.floor(tagRnd() * options.length)];
+  // Income and education came later, with a generator of their own for the same reason.
+  const schoolRnd = mulberry32(20261229);
+  const pickLater = (options: string[]) => options[Math.floor(schoolRnd() * options.length)];
   const members: Member[] = [];
   const add = (nickname: string, gender: Gender, extra: Partial<Member> = {}) => {
     const no = members.length + 1;
@@ -121,6 +129,7 @@ function seedMembers(): Member[] {
       data_hot: int(100, 9999), gold: int(0, 50000), vip: rnd() < 0.3, level: int(1, 6), online: rnd() < 0.4,
       promoted: rnd() < 0.25, build: true, at_count: int(0, 30), message_count: int(0, 99),
       age: 20 + Math.floor(tagRnd() * 19), need: pick(NEEDS), show: pick(SHOWS), hobbit: pick(HOBBITS), hope: pick(HOPES), live: pick(LIVES),
+      income: pickLater(INCOMES), school: pickLater(SCHOOLS),
       ...extra,
     };
     members.push(m);

@@ -51,7 +51,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/images/images'),
   screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),
   screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),
-  screen('pages/user_info/user_info'),
+  screen('pages/user_info/user_info', () => import('./pages/user_info/user_info.screen'), { title: '编辑资料' }),
   screen('pages/publish/publish'),
   screen('pages/pair_list/pair_list'),
   screen('pages/publish_list/publish_list'),

@@ -163,6 +163,35 @@ describe('ill-shaped input', () => {
     expect(rig.platform.stored('userInfo')).toEqual({ session: 's1', cover: { x: 1 }, latitude: 39.9, longitude: 116.4 });
   });
 
+  const INFO_ANSWERS: unknown[] = [
+    ...ANSWERS,
+    { me: 'x', attr_income: 5 },
+    { me: { nickname: EVIL, age: { n: 1 }, province: EVIL, city: [], show: EVIL }, attr_show: [null, 3, { name: EVIL }, { name: {} }], attr_love: 'a,b' },
+    { me: { age: '25', province: '不存在', city: '也不存在', need: 7 }, attr_love: [{ name: 7 }], attr_hope: { 0: { name: 'x' } } },
+  ];
+  it.each(INFO_ANSWERS.map((a, i) => [i, a]))('the profile editor keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member({ province: EVIL, city: 5 as unknown as string }));
+    const editor = (await open(rig, '/pages/user_info/user_info')) as unknown as Record<string, (...args: unknown[]) => void>;
+    expectNoMarkup(draw(rig));
+    editor.nickname(`${EVIL}😀😀`);
+    editor.update_nickname();
+    for (const wheel of ['age', 'workplace']) {
+      editor.select(wheel);
+      editor.pickviewAgeChange(['x']);
+      editor.pickviewCityChange([null, {}]);
+      editor.pickviewCityChange([34, 0]);
+      expectNoMarkup(draw(rig));
+      editor.ok();
+      await rig.platform.advance(600);
+    }
+    editor.change_value('show', EVIL);
+    editor.change_value('nonsense', 'x');
+    await rig.platform.advance(2500);
+    expectNoMarkup(draw(rig));
+  });
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');

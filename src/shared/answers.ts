@@ -5,6 +5,7 @@ import { code, isObject, listOf, nonEmptyText, text } from './decode';
 import { memberFields, type MemberRecord } from './member';
 import { decodeMoment, type MomentRecord } from './moment';
 import { decodeGuardian, decodeOtherProfile, type GuardianRelation, type OtherProfile } from './profile';
+import { decodeInfo } from './profileEdit';
 
 /** The `Response` object of an answer envelope, as it arrived; each endpoint's decoder reads it. */
 export type Answer = Readonly<Record<string, unknown>>;
@@ -286,6 +287,8 @@ export const ANSWERS = {
   '/app/friends/pair': pairList,
   '/app/friends/like': noFields,
   '/app/friends/unlike': noFields,
+  '/app/usercenter/info': decodeInfo,
+  '/app/usercenter/update': noFields,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;

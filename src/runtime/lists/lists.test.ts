@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BottomWatch } from './bottomCell';
 import { settle, slideTarget, startPosition } from './sliderMoves';
+import { keyTarget, rowAt, withColumn } from './wheelMoves';
 
 describe('bottom cell reports', () => {
   /** Each step: [in view in its list (null: list not drawn), its panel shown]; or 'panel' shown. */
@@ -51,5 +52,39 @@ describe('slider moves', () => {
     [-15, 10, 375, 0], // a twitch is no flick
   ])('a swipe of %dpx in %dms on %dpx goes %d', (dx, ms, width, step) => {
     expect(slideTarget(dx, ms, width)).toBe(step);
+  });
+});
+
+describe('wheel moves', () => {
+  it.each([
+    [0, 20, 43, 0],
+    [29, 20, 43, 1], // nearer the second row
+    [31, 20, 43, 2],
+    [5000, 20, 43, 42], // past the end (an overscroll): the last row
+    [-40, 20, 43, 0],
+    [100, 0, 43, 0], // not laid out yet
+    [100, 20, 0, 0], // an empty column
+  ])('at %dpx with rows of %dpx among %d the column stands on row %d', (top, height, count, row) => {
+    expect(rowAt(top, height, count)).toBe(row);
+  });
+
+  it.each([
+    ['ArrowDown', 3, 10, 4],
+    ['ArrowUp', 0, 10, 0],
+    ['ArrowDown', 9, 10, 9],
+    ['PageDown', 7, 10, 9],
+    ['PageUp', 7, 10, 2],
+    ['Home', 7, 10, 0],
+    ['End', 2, 10, 9],
+    ['Enter', 2, 10, null],
+    ['a', 2, 10, null],
+  ])('%s from row %d of %d goes to %s', (key, from, count, to) => {
+    expect(keyTarget(key, from, count)).toBe(to);
+  });
+
+  it('sets one column of the value, and hands back the same value when nothing changes', () => {
+    const value = Object.freeze([3, 4]);
+    expect(withColumn(value, 1, 0)).toEqual([3, 0]);
+    expect(withColumn(value, 0, 3)).toBe(value);
   });
 });
