@@ -39,6 +39,9 @@ const SHOWN: Record<string, [number, number]> = {
   'unlike.png': [100, 100],
   'like.png': [100, 100],
   'paired.png': [80, 80],
+  'tr-left.png': [14, 24],
+  'tr-right.png': [14, 24],
+  'info.png': [40, 40],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

@@ -124,6 +124,8 @@ describe('chat socket', () => {
       'not json',
       { session: alice.session, to_openid: bob.openid, type: 'text' }, // no content
       { ...text(alice, bob, 'x'), type: 'script' },
+      // A reach-out is paid for: no member sends one on the socket.
+      { session: alice.session, to_openid: bob.openid, type: 'toast_secret', content: { title: '悄悄话', subtitle: '想认识你' } },
       { ...text(alice, bob, 'x'), to_openid: 'nobody' },
       text(alice, bob, 'x'.repeat(70 * 1024)),
     ])
@@ -131,12 +133,11 @@ describe('chat socket', () => {
     for (const [type, content, tip] of [
       ['image', { image: 'http://127.0.0.1/x.png' }, '[图片]'],
       ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: 3 }, '[语音]'],
-      ['toast_secret', { title: '悄悄话', subtitle: '想认识你' }, '悄悄话'],
     ] as const) {
       a.send({ session: alice.session, to_openid: bob.openid, type, content });
       expect(await b.next()).toMatchObject({ type, tip, user: { openid: alice.openid } });
     }
-    expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['image', 'yuyin', 'toast_secret']);
+    expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['image', 'yuyin']);
   });
 
   it('keeps frames for a member who is away until a socket of theirs has taken them', async () => {

@@ -23,13 +23,14 @@ export const CLOSE_REPLACED = 4002;
 
 const str = (v: unknown): v is string => typeof v === 'string';
 
-/** Content checks and preview text per frame type; a type not listed here is not relayed. */
+/**
+ * Content checks and preview text per frame type; a type not listed here is not relayed. A
+ * member sends only chat messages: reach-outs are paid for and come from the service alone.
+ */
 const TYPES: Record<string, (c: Record<string, unknown>) => string | null> = {
   text: (c) => (str(c.text) && c.text ? [...c.text].slice(0, 40).join('') : null),
   image: (c) => (str(c.image) ? '[图片]' : null),
   yuyin: (c) => (str(c.src) ? '[语音]' : null),
-  toast_appear: (c) => (str(c.title) ? c.title : null),
-  toast_secret: (c) => (str(c.title) ? c.title : null),
 };
 
 export function serviceTime(ms: number): string {

@@ -41,7 +41,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/focuse_list/focuse_list'),
   screen('pages/freeGold/freeGold'),
   screen('pages/show/show'),
-  screen('pages/message/message'),
+  screen('pages/message/message', () => import('./pages/message/message.screen')),
   screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
   screen('pages/me/me'),
   screen('pages/upload_image/upload_image'),

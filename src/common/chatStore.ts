@@ -245,17 +245,11 @@ export function update_session(message: Partial<ChatMessage>, mode: SessionMode)
   return copy.value.map(entryCopy);
 }
 
-/**
- * Stores a received message under its sender and moves the sender's entry to the front with
- * one more unread message: both reach the disk together or neither does. Returns the entries,
- * or null for a message that names no sender.
- */
-export function store_received(message: unknown): ConversationEntry[] | null {
-  const decoded = decodeChatMessage(message);
-  if (decoded === null || !decoded.user.openid) return null;
-  const added = appended(messages(), decoded.user.openid, decoded);
+/** Appends the message under the peer and puts the entry at the front: both reach the disk or neither does. */
+function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode): ConversationEntry[] {
+  const added = appended(messages(), peer, message);
   const copy = conversations();
-  const put = entryPut(copy, decoded, 'clear_item');
+  const put = entryPut(copy, entry, mode);
   commit({
     undo: () => {
       put.undo();
@@ -264,6 +258,17 @@ export function store_received(message: unknown): ConversationEntry[] | null {
     writes: [...added.writes, ...put.writes],
   });
   return copy.value.map(entryCopy);
+}
+
+/**
+ * Stores a received message under its sender and moves the sender's entry to the front with
+ * one more unread message: both reach the disk together or neither does. Returns the entries,
+ * or null for a message that names no sender.
+ */
+export function store_received(message: unknown): ConversationEntry[] | null {
+  const decoded = decodeChatMessage(message);
+  if (decoded === null || !decoded.user.openid) return null;
+  return storedTogether(decoded.user.openid, decoded, decoded, 'clear_item');
 }
 
 /** Sets the peer's unread count to 0 in the stored session's list (the first argument is not used). */
@@ -312,4 +317,18 @@ export function clear_notice_count(): void {
   const value = counters(key).value;
   if (!value) return;
   storeCounters(key, { ...value, unread_at_count: 0 });
+}
+
+// --- a chat screen's writes ----------------------------------------------------------------
+
+/**
+ * Stores a message under the peer and puts the peer's entry, made from `entry`, at the front
+ * (unread count by `mode`), together or not at all. The chat screen's sent messages and the
+ * frames its own handler takes go through here. Null when there is no peer to store under.
+ */
+export function storeChatMessage(peer: string, message: ChatMessage, entry: Partial<ChatMessage>, mode: SessionMode): ConversationEntry[] | null {
+  const key = peerKey(peer);
+  const decoded = decodeChatMessage(message);
+  if (!key || decoded === null) return null;
+  return storedTogether(key, decoded, decodeChatMessage(entry) ?? decodeChatMessage({})!, mode);
 }

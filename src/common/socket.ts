@@ -160,3 +160,10 @@ export function websocket(_unused?: unknown): void {
   connect(p);
   p.log('ws connected...');
 }
+
+/** Sends one chat frame; true once it was handed to an open connection, false otherwise. */
+export function sendChatFrame(text: string): Promise<boolean> {
+  return platform()
+    .socket.send(text)
+    .catch(() => false);
+}

@@ -192,6 +192,28 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
   });
 
+  it('the chat screen goes on after stored values and frames of every wrong shape', async () => {
+    const rig = await makeRig();
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.data.set('messages_s1', `{"p1": [null, 5, {"content": "x", "user": null, "option": "r", "type": "text"}, {"content": {"text": ${JSON.stringify(EVIL)}}, "option": "s", "type": "text", "user": {"cover": "javascript:alert(1)"}}], "p2": "x"}`);
+    rig.platform.data.set('conversation_s1', '{"not": "a list"}');
+    rig.platform.socket.accept();
+    await open(rig, `/pages/message/message?openid=p1&nickname=${encodeURIComponent(EVIL)}&cover=javascript%3Aalert(1)`);
+    expectNoMarkup(draw(rig));
+    const frames: unknown[] = [
+      'not json', { type: 'text' }, { type: 'text', content: 5, user: { openid: 'p1' } },
+      { type: 'text', content: '{"text": {"a": 1}}', user: { openid: 'p1', nickname: EVIL, cover: 'javascript:alert(1)' } },
+      { type: 'yuyin', content: '{}', user: { openid: 'p1', nickname: [] } },
+      { type: 'text', content: JSON.stringify({ text: EVIL }), user: { openid: 'p1', nickname: EVIL } },
+    ];
+    for (const f of frames) rig.platform.socket.push(f);
+    await rig.settle();
+    const html = draw(rig);
+    expectNoMarkup(html);
+    expect(html).toContain('&lt;img src=x');
+  });
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');

@@ -1,0 +1,114 @@
+import type { ComponentChildren } from 'preact';
+import { swipeProps } from '../../common/touch';
+import { LazyPicture } from '../../runtime/lists/picture';
+import { ScrollArea } from '../../runtime/lists/scrollArea';
+import { WindowedList } from '../../runtime/lists/windowedList';
+import { MemberText } from '../../runtime/memberText';
+import { memo } from '../../runtime/memo';
+import type { Actions, ViewProps } from '../../runtime/screen';
+import { appPicture } from '../../shared/pictures';
+import { anchorId, type MessagePage, type ShownMessage } from './message';
+import './message.css';
+
+export const PRIVACY_LINE = '为了您的个人隐私和安全，请在充分沟通了解之后，再告知您的个人信息及注意约会事项';
+
+type Page = Actions<MessagePage>;
+
+/** What a row of a type draws inside its side; later kinds of message add theirs here. */
+export type RowBody = (props: { row: ShownMessage; page: Page; received: boolean }) => ComponentChildren;
+
+function TextBody({ row, received }: { row: ShownMessage; received: boolean }) {
+  const { message } = row;
+  return (
+    <>
+      <img class="msg-pointer" src={appPicture(received ? 'tr-left.png' : 'tr-right.png')} alt="" />
+      <div class="msg-bubble">
+        <MemberText class="msg-text" text={message.content.text ?? ''} />
+        <div class="msg-time">{message.time}</div>
+      </div>
+    </>
+  );
+}
+
+export const ROW_BODIES: Record<string, RowBody | undefined> = {
+  text: TextBody,
+};
+
+/** One message: received on the left, own on the right; a type without a body draws an empty row. */
+export const MessageRow = memo(function MessageRow({ row, page }: { row: ShownMessage; page: Page }) {
+  const { message } = row;
+  const received = message.option === 'r';
+  const sent = message.option === 's';
+  const Body = ROW_BODIES[message.type];
+  if (!Body || (!received && !sent)) return <div class="msg-row msg-empty" />;
+  // Only a received text's avatar opens the sender's profile.
+  const avatarTap = received && message.type === 'text' ? () => page.userDetail(message.user.openid) : undefined;
+  return (
+    <div class={`msg-row ${received ? 'msg-left' : 'msg-right'} msg-type-${message.type}`}>
+      <LazyPicture class="msg-avatar" src={message.user.cover} />
+      {avatarTap && <button class="msg-avatar-tap" aria-label="资料" onClick={avatarTap} />}
+      <Body row={row} page={page} received={received} />
+      {row.state === 'unsent' && (
+        <span class="msg-unsent" title="发送失败">
+          !
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** The in-chat banner: who wrote and the line; a tap opens that member's chat. */
+function Banner({ nickname, cover, line, page }: { nickname: string; cover: string; line: string; page: Page }) {
+  return (
+    <div class="toast msg-banner msg-banner-into" onClick={() => page.openBanner()}>
+      <LazyPicture class="msg-banner-avatar" src={cover} />
+      <div class="msg-banner-words">
+        <MemberText class="msg-banner-name" text={nickname} />
+        <MemberText class="msg-banner-line" text={line} />
+      </div>
+      <img class="msg-banner-icon" src={appPicture('info.png')} alt="" />
+    </div>
+  );
+}
+
+const ANCHOR = '\u0000anchor';
+type ListRow = ShownMessage | typeof ANCHOR;
+
+export function MessageView({ data, page }: ViewProps<MessagePage>) {
+  const rows: ListRow[] = [...data.messages, ANCHOR];
+  const count = data.messages.length;
+  const filled = data.content.length > 0;
+  return (
+    <div class="msg-page" {...swipeProps(page)}>
+      {data.toast_ready && <Banner nickname={data.toast_nickname} cover={data.toast_cover} line={data.toast_content} page={page} />}
+      <ScrollArea class="msg-list">
+        <div class="msg-privacy">{PRIVACY_LINE}</div>
+        <WindowedList<ListRow>
+          rows={rows}
+          rowKey={(row) => (row === ANCHOR ? anchorId(count) : row.key)}
+          estimate={(row) => (row === ANCHOR ? 100 : 70)}
+          renderRow={(row) => (row === ANCHOR ? <div class="msg-anchor" /> : <MessageRow row={row} page={page} />)}
+          scrollTo={data.scroll}
+          align="end"
+          followEnd
+        />
+      </ScrollArea>
+      <div class="msg-tools">
+        <div class="msg-input-row">
+          <input
+            class="msg-input"
+            type="text"
+            placeholder="说点什么呢..."
+            value={data.content}
+            onInput={(e) => page.changeContent((e.target as HTMLInputElement).value)}
+            // The keyboard's enter key sends nothing.
+            onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+          />
+          <button class={`msg-send ${filled ? 'msg-send-on' : ''}`} onClick={() => page.sendMessage()}>
+            发送
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
