@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import type { ChatRelay } from '../service/chat.ts';
 import { member, newPhone, readCode, type Phone, type Stack } from './harness.ts';
 
 export interface SignedIn {
@@ -57,7 +58,7 @@ export async function picturesDrawn(page: Page, scope: string): Promise<void> {
 }
 
 const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'bg.webp');
-const WAIT = 30_000;
+export const WAIT = 30_000;
 
 /** The selector of the screen on top when it is `route`. */
 export const onTop = (route: string): string => `.stack > .screen:last-child[data-route="${route}"]`;
@@ -101,4 +102,10 @@ export async function signUp(
   await page.waitForSelector(`${onTop('pages/index/index')} .home`, { timeout: WAIT });
   const account = await member(stack, who.telephone);
   return { ...phone, telephone: who.telephone, nickname: who.nickname, openid: account.openid, session: account.session };
+}
+
+/** Settles once a socket of the member is open at the service (at once when one is). */
+export function socketOpen(chat: ChatRelay, openid: string): Promise<void> {
+  // Checked and waited for in one turn of the service's loop: no connection slips between.
+  return chat.socketsOf(openid).length ? Promise.resolve() : chat.nextConnection(openid);
 }
