@@ -102,6 +102,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(faces[1], first.cover);
     assert.match(faces[0], /^http/);
     assert.equal(await b.page.locator('.pr-matched').textContent(), '恭喜！你们互相喜欢了对方');
+    // This screen's own dimming: 0.7, where the shared fade of the common sheet ends at 0.1.
+    const dim = await b.page.locator(`${onTop(PAIR)} .play-view`).evaluate((e) => Number(getComputedStyle(e).opacity));
+    assert.ok(Math.abs(dim - 0.7) < 0.01, `overlay opacity ${dim}`);
     await screenshot(b.page, 'pair-overlay');
     const owner = stack.service.store.byOpenid(b.openid)!;
     assert.deepEqual(mutualMatches(stack.service.store, owner).map((m) => m.member.openid), [a.openid]);
