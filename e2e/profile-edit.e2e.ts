@@ -1,30 +1,20 @@
 // The profile editor: a member edits the nickname, the age on the wheel by keys, the location by
 // a touch fling and the mouse wheel, and two tag groups; after a reload the editor shows what
-// the stand-in holds, and so does the own profile record that the centre reads.
+// the stand-in holds, and so do the own profile record that the centre reads (its screen is not
+// built yet) and another member's view of the profile.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { member, newPhone, screenshot, type Stack } from './harness.ts';
+import { newPhone, screenshot, type Stack } from './harness.ts';
+import { openRoute, picturesDrawn, screenOf, signInAs } from './steps.ts';
 
-const EDITOR = '.screen[data-route="pages/user_info/user_info"]:last-child';
-/** A seeded female member with a finished profile. */
+const EDITOR = screenOf('pages/user_info/user_info');
+const PROFILE = screenOf('pages/other/other');
+/** A seeded female member with a finished profile, and a man who looks at her profile. */
 const TELEPHONE = '13900000000';
-
-async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ openid: string; session: string }> {
-  const m = await member(stack, telephone);
-  await page.evaluate((record) => {
-    localStorage.setItem('session', JSON.stringify(record.session));
-    localStorage.setItem('userInfo', JSON.stringify(record));
-  }, { session: m.session, openid: m.openid, nickname: m.nickname, gender: '女', latitude: 39.9, longitude: 116.4, cover: '', mini_cover: '', build: true });
-  await page.reload();
-  await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
-  return m;
-}
+const VIEWER = '13900000001';
 
 async function openEditor(page: Page, nickname: string): Promise<void> {
-  await page.waitForFunction(() => 'lunavoTest' in window);
-  await page.evaluate(() =>
-    (window as unknown as { lunavoTest: { navigateTo(u: string): Promise<void> } }).lunavoTest.navigateTo('/pages/user_info/user_info'),
-  );
+  await openRoute(page, '/pages/user_info/user_info');
   // Shown once the record has arrived.
   await page.waitForFunction(
     ([sel, name]) => document.querySelector<HTMLInputElement>(`${sel} .ui-nickname`)?.value === name,
@@ -68,7 +58,7 @@ async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<
 async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
   const { page, context } = await newPhone(browser, stack.baseUrl);
   try {
-    const me = await signIn(stack, page, TELEPHONE);
+    const me = await signInAs(stack, page, TELEPHONE);
     const stored = stack.service.store.byOpenid(me.openid)!;
     stored.age = 27;
     await openEditor(page, stored.nickname);
@@ -152,7 +142,23 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const res = await fetch(`${stack.baseUrl}/lnvo/app/usercenter/me?${new URLSearchParams({ session: me.session })}`);
     const centre = ((await res.json()) as { Response: { me: { nickname: string; base_info: string[] } } }).Response.me;
     assert.equal(centre.nickname, '一二三四五六七八九十壹贰');
-    for (const fact of ['30岁', `${province} ${city}`, show, hobbit]) assert.ok(centre.base_info.includes(fact), fact);
+    const facts = ['30岁', `${province} ${city}`, show, hobbit];
+    for (const fact of facts) assert.ok(centre.base_info.includes(fact), fact);
+
+    // Another member sees them on her profile.
+    const viewer = await newPhone(browser, stack.baseUrl);
+    try {
+      await signInAs(stack, viewer.page, VIEWER);
+      await openRoute(viewer.page, `/pages/other/other?openid=${encodeURIComponent(me.openid)}`);
+      await viewer.page.waitForSelector(`${PROFILE} .other-tag`);
+      const tags = (await viewer.page.locator(`${PROFILE} .other-tag`).allTextContents()).map((t) => t.trim());
+      for (const fact of facts) assert.ok(tags.includes(fact), fact);
+      assert.equal((await viewer.page.locator('.screen:last-child .title-text').textContent())?.trim(), '一二三四五六七八九十壹贰');
+      await picturesDrawn(viewer.page, PROFILE);
+      await screenshot(viewer.page, 'user-info-seen-by-another');
+    } finally {
+      await viewer.context.close();
+    }
   } finally {
     await context.close();
   }

@@ -46,6 +46,9 @@ describe('own profile and its editor', () => {
     const centre = await svc.api('/app/usercenter/me', { session });
     expect((centre.me as Row).base_info).toEqual(expect.arrayContaining(['33岁', '广东 深圳', income, hobbit, '硕士', '精致']));
     expect(JSON.stringify(centre)).not.toContain(session);
+    const openid = svc.store.bySession(session)!.openid;
+    const seen = await svc.api('/app/usercenter/others_detail', { session: other, openid });
+    expect((seen.other as Row).base_info).toEqual(expect.arrayContaining(['33岁', '广东 深圳', income, hobbit, '硕士', '精致']));
     // Nothing changed for anyone else.
     expect((await svc.api('/app/usercenter/info', { session: other })).me).not.toMatchObject({ age: 33, city: '深圳' });
   });

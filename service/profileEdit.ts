@@ -30,10 +30,10 @@ export function placeText(m: Member): string {
   return m.city ? `${m.province} ${m.city}` : m.province;
 }
 
-/** The profile facts other members read: age, place, then the chosen tags; empty ones left out. */
+/** The profile facts members read: age, place, then the chosen tags; "" for one left open. */
 export function profileFacts(m: Member): string[] {
   const age = m.age > 0 ? `${m.age}岁` : '';
-  return [age, placeText(m), m.income, m.school, m.show, m.need, m.hobbit, m.hope, m.live].filter((t) => t !== '');
+  return [age, placeText(m), m.income, m.school, m.show, m.need, m.hobbit, m.hope, m.live];
 }
 
 /** The own profile centre's record. */
@@ -48,7 +48,7 @@ function me(ctx: MemberCtx): Answer {
       cover: absolute(ctx.origin, m.cover),
       level_icon: absolute(ctx.origin, levelPath(m.level)),
       note: '',
-      base_info: profileFacts(m),
+      base_info: profileFacts(m).filter((t) => t !== ''),
       images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
       unread_focuse_count: 0,
       gold: m.gold,

@@ -4,6 +4,7 @@ import { levelPath } from './art.ts';
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
+import { profileFacts } from './profileEdit.ts';
 import { follows, hasBlocked, SIGNATURES } from './social.ts';
 import type { Member } from './store.ts';
 
@@ -18,8 +19,8 @@ function othersDetail(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.openid);
   if (!m) return refuse('用户不存在');
   const km = haversineKm(ctx.me.latitude, ctx.me.longitude, m.latitude, m.longitude);
-  // Facts as the service words them; a fact the member left open is an empty text.
-  const base_info = [m.age ? `${m.age}岁` : '', m.city, m.need, m.show, m.hobbit, m.live];
+  // Facts as the service words them (the same the editor saves); one left open is an empty text.
+  const base_info = profileFacts(m);
   return {
     opt: 1,
     other: {
