@@ -1,6 +1,7 @@
 // One moment in a list of moments: header, text, pictures, time, counts with the comment and
 // like controls, and the comment preview. The host says what each control does.
 import { LazyPicture } from '../runtime/lists/picture';
+import { MemberText } from '../runtime/memberText';
 import { memo } from '../runtime/memo';
 import { appPicture } from '../shared/pictures';
 import type { ShownMoment } from './moments';
@@ -34,10 +35,10 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions }: C
         </div>
         <div class="title-userinfo">
           <div class="title-userinfo-nickname moment-line">
-            <bdi>{moment.user.nickname}</bdi>
+            <MemberText text={moment.user.nickname} />
           </div>
           <div class="title-userinfo-need moment-line">
-            <bdi>{moment.user.need}</bdi>
+            <MemberText text={moment.user.need} />
           </div>
         </div>
         <div class="title-set moment-menu" role="button" onClick={(e) => (stop(e), actions.report_show(index))}>
@@ -46,7 +47,7 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions }: C
       </div>
       {moment.content ? (
         <div class="moment-content">
-          <bdi>{moment.content}</bdi>
+          <MemberText text={moment.content} />
         </div>
       ) : null}
       {moment.images.length ? (
@@ -70,10 +71,10 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions }: C
           {moment.comments.map((c, i) => (
             <div class="comments-line" key={i}>
               <span class="from_user_nickname">
-                <bdi>{c.from_user_nickname}</bdi>：
+                <MemberText text={c.from_user_nickname} />：
               </span>
               <span class="comment-content">
-                <bdi>{c.comment}</bdi>
+                <MemberText text={c.comment} />
               </span>
             </div>
           ))}

@@ -251,4 +251,21 @@ describe('ill-shaped input', () => {
     expect(html).toContain('\u202E');
     expect(outside).not.toContain('\u202E');
   });
+
+  it('isolates the texts of a member profile and its moments', async () => {
+    const R = '\u202E';
+    const rig = await rigWith({
+      other: { openid: 'p1', nickname: `${R}evil`, note: `${R}note`, base_info: [`${R}tag`], gender: '女' },
+      green: false,
+      green_info: `${R}green`,
+      loves: [{ user: { nickname: `${R}g`, mini_cover: '' } }],
+      list: [{ id: '1', content: `${R}c`, images: '', user: { nickname: `${R}n`, need: `${R}w` }, comments: [{ from_user_nickname: `${R}f`, comment: `${R}t` }] }],
+    });
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    await open(rig, '/pages/other/other?openid=p1');
+    const html = draw(rig);
+    expect(html.split(R).length - 1).toBe(9);
+    expect(html.replace(/<bdi\b[^>]*>[^<]*<\/bdi>/g, '')).not.toContain(R);
+  });
 });

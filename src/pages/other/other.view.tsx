@@ -3,6 +3,7 @@ import type { ShownMoment } from '../../common/moments';
 import { Tiles } from '../../common/tiles.view';
 import { swipeProps } from '../../common/touch';
 import { LazyPicture } from '../../runtime/lists/picture';
+import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture, pictureUrl } from '../../shared/pictures';
@@ -34,7 +35,7 @@ const Head = memo(function Head({ page, other, own }: { page: Page; other: Other
           TEXTS.noSignature
         ) : (
           <div class="other-note-text">
-            <bdi>{other.note}</bdi>
+            <MemberText text={other.note} />
           </div>
         )}
       </div>
@@ -42,7 +43,7 @@ const Head = memo(function Head({ page, other, own }: { page: Page; other: Other
         <div class="other-tags">
           {tags.map((t, i) => (
             <span class="other-tag" key={i}>
-              <bdi>{t}</bdi>
+              <MemberText text={t} />
             </span>
           ))}
         </div>
@@ -70,7 +71,7 @@ const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: 
             <div class="other-love" key={i}>
               {pictureUrl(g.user.mini_cover) ? <img class="other-love-cover" src={pictureUrl(g.user.mini_cover)} alt="" /> : <div class="other-love-cover" />}
               <div class="other-love-name">
-                <bdi>{g.user.nickname}</bdi>
+                <MemberText text={g.user.nickname} />
               </div>
             </div>
           ))}
@@ -146,7 +147,7 @@ export function OtherView({ data, page }: ViewProps<OtherPage>) {
             <div class="green other-green">
               <img src={appPicture('dun.png')} alt="" />
               <span class="green-text">
-                <bdi>{data.green_info}</bdi>
+                <MemberText text={data.green_info} />
               </span>
             </div>
           ) : null}
