@@ -19,7 +19,10 @@ async function signIn(page: Page, stack: Stack, telephone: string): Promise<void
     localStorage.setItem('session', JSON.stringify(session));
     localStorage.setItem('userInfo', JSON.stringify({ session, openid, nickname, cover: '', mini_cover: '', gender: '女', longitude: 0, latitude: 0, build: true }));
   }, me);
-  const opened = page.waitForEvent('console', { predicate: (m) => m.text() === 'WebSocket连接已打开！', timeout: 15000 });
+  // The member's socket at the service, not the page's log: the socket opened before without a
+  // session logs the same on each try, and may do so before the reloaded app has set itself up.
+  // The app starts listening for taps and visibility in the same step that opens this socket.
+  const opened = stack.service.chat.nextConnection(me.openid);
   await page.reload();
   await opened;
 }
