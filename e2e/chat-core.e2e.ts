@@ -1,7 +1,7 @@
 // A text frame pushed to a signed-in member's socket lands in the browser's own storage: the
 // message under its sender, and the sender's conversation entry with one unread message.
 import type { Browser, Page } from 'playwright-core';
-import { member, newPhone, pushFrame, screenshot, storedValue, waitStored, type Stack } from './harness.ts';
+import { appReady, member, newPhone, pushFrame, screenshot, storedValue, waitStored, type Stack } from './harness.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -9,6 +9,9 @@ const SENDER = '13900000001';
 /** Signs the member in the way the sign-in leaves it: `session` and `userInfo` in storage. */
 async function signIn(page: Page, stack: Stack, telephone: string): Promise<{ session: string; openid: string }> {
   const me = await member(stack, telephone);
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate(({ session, openid, nickname }) => {
     localStorage.setItem('session', JSON.stringify(session));
     localStorage.setItem(

@@ -27,6 +27,9 @@ interface Me {
 /** Signs the member in as the sign-in leaves it, reloads, and waits for the member's socket. */
 async function signedIn(page: Page, stack: Stack, telephone: string): Promise<Me> {
   const me = await member(stack, telephone);
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate(({ session, openid, nickname }) => {
     localStorage.setItem('session', JSON.stringify(session));
     localStorage.setItem(

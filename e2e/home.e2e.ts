@@ -2,7 +2,7 @@
 // end of a list, a pull-down refresh by touch, and a pushed chat message in the side panel.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
+import { appReady, member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
 import type { Browser } from 'playwright-core';
 
 /** A seeded male member (the seed alternates female, male); promoted, so the slider has him. */
@@ -18,6 +18,9 @@ function serviceTime(d = new Date()): string {
 async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ openid: string; session: string }> {
   const m = await member(stack, telephone);
   assert.equal(m.build, true, 'the seeded member has a finished profile');
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate((record) => {
     localStorage.setItem('session', JSON.stringify(record.session));
     localStorage.setItem('userInfo', JSON.stringify(record));

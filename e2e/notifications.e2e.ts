@@ -7,7 +7,7 @@
 // visibility state turns "hidden" and visibilitychange fires.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { member, newPhone, pushFrame, type Stack } from './harness.ts';
+import { appReady, member, newPhone, pushFrame, type Stack } from './harness.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -15,6 +15,9 @@ const SENDER = '13900000001';
 /** Signed in as sign-in leaves it (written where the app moves it from at start), then reloaded. */
 async function signIn(page: Page, stack: Stack, telephone: string): Promise<void> {
   const me = await member(stack, telephone);
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate(({ session, openid, nickname }) => {
     localStorage.setItem('session', JSON.stringify(session));
     localStorage.setItem('userInfo', JSON.stringify({ session, openid, nickname, cover: '', mini_cover: '', gender: '女', longitude: 0, latitude: 0, build: true }));
@@ -35,6 +38,19 @@ function hide(page: Page): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   `);
 }
+
+// Settles once the app's showNotification call on a registration has settled: the one event that
+// says it is shown (a string, for the same reason as above).
+const SHOWN = `
+  window.notificationShown = new Promise((settled) => {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      const done = show.call(this, title, options);
+      done.then(settled, settled);
+      return done;
+    };
+  });
+`;
 
 export const journeys = [
   {
@@ -65,6 +81,7 @@ export const journeys = [
       const { context, page } = await newPhone(browser, stack.baseUrl);
       try {
         await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+        await context.addInitScript(SHOWN);
         await signIn(page, stack, RECEIVER);
         await hide(page);
         const from = await member(stack, SENDER);
@@ -76,17 +93,16 @@ export const journeys = [
           post_time: '2026-12-28 20:00:00',
           option: 'r',
         });
-        assert.ok(pushed.delivered >= 1);
-        const shown = await page.waitForFunction(
-          async () => {
-            const reg = await navigator.serviceWorker.getRegistration();
-            const list = (await reg?.getNotifications()) ?? [];
-            return list.length ? list.map((n) => ({ title: n.title, body: n.body })) : null;
-          },
-          undefined,
-          { timeout: 15000, polling: 200 },
-        );
-        assert.deepEqual(await shown.jsonValue(), [{ title: from.nickname, body: text }]);
+        assert.ok(pushed.delivered >= 1, `written to the member's open socket: ${JSON.stringify(pushed)}`);
+        await page.evaluate(`Promise.race([
+          window.notificationShown,
+          new Promise((_, no) => setTimeout(() => no(new Error('no notification shown')), 15000)),
+        ])`);
+        const shown = await page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return ((await reg?.getNotifications()) ?? []).map((n) => ({ title: n.title, body: n.body }));
+        });
+        assert.deepEqual(shown, [{ title: from.nickname, body: text }]);
         const worker = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL);
         assert.equal(worker, `${stack.baseUrl}/sw.js`);
       } finally {

@@ -4,7 +4,7 @@
 // the sheet's place.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { member, newPhone, screenshot, type Stack } from './harness.ts';
+import { appReady, member, newPhone, screenshot, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
 
 const TELEPHONE = '13900000003';
@@ -14,6 +14,9 @@ type Json = Record<string, unknown>;
 /** Signs the seeded member in as sign-in leaves the phone, and waits for home. */
 async function signIn(stack: Stack, page: Page): Promise<string> {
   const m = await member(stack, TELEPHONE);
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate((record) => {
     localStorage.setItem('session', JSON.stringify(record.session));
     localStorage.setItem('userInfo', JSON.stringify(record));

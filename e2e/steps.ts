@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ChatRelay } from '../service/chat.ts';
-import { member, newPhone, readCode, type Phone, type Stack } from './harness.ts';
+import { appReady, member, newPhone, readCode, type Phone, type Stack } from './harness.ts';
 
 export interface SignedIn {
   openid: string;
@@ -16,6 +16,9 @@ export interface SignedIn {
 export async function signInAs(stack: Stack, page: Page, telephone: string): Promise<SignedIn> {
   const m = await member(stack, telephone);
   const me = stack.service.store.byOpenid(m.openid)!;
+  // Only once this start has moved what it found: it would take the entries itself otherwise,
+  // signed in before the reload.
+  await appReady(page);
   await page.evaluate((record) => {
     localStorage.setItem('session', JSON.stringify(record.session));
     localStorage.setItem('userInfo', JSON.stringify(record));

@@ -53,6 +53,9 @@ export const journeys = [
         const refused: string[] = [];
         page.on('console', (m) => m.text().includes('存储写入失败') && refused.push(m.text()));
         const me = await member(stack, RECEIVER);
+        // Only once this start has moved what it found: it would take the entries itself otherwise,
+        // signed in before the reload.
+        await appReady(page);
         // Written where an older version kept it: the app moves it over at its next start.
         await page.evaluate((session) => localStorage.setItem('session', JSON.stringify(session)), me.session);
         // The service, not the page's log, tells this socket apart from the one opened before without a session.
