@@ -57,15 +57,12 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.deepEqual(stack.service.store.social.follows, []);
     assert.equal((await detail(stack, me.session, shown.openid)).focuse, 0);
 
-    // The chat opens with this member. Until the chat screen is built the route only logs.
-    const logged = page.waitForEvent('console', { predicate: (m) => m.text().includes('pages/message/message') }).then(() => 'logged');
+    // The chat opens with this member.
     await page.locator(`${PROFILE} .other-bar-chat`).click();
-    const chat = page.waitForSelector(screenOf('pages/message/message')).then(() => 'opened');
-    if ((await Promise.race([logged, chat])) === 'opened') {
-      assert.equal(await page.locator('.screen:last-child .title-text').textContent(), name);
-      await page.goBack();
-      await page.waitForSelector(`${PROFILE} .other-content`);
-    }
+    await page.waitForSelector(screenOf('pages/message/message'));
+    assert.equal(await page.locator('.screen:last-child .title-text').textContent(), name);
+    await page.goBack();
+    await page.waitForSelector(`${PROFILE} .other-content`);
 
     // A woman and a man with albums, guardians and moments, at the phone viewport.
     await page.goBack();
