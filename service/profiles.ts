@@ -8,7 +8,7 @@ import { profileFacts } from './profileEdit.ts';
 import { follows, hasBlocked, SIGNATURES } from './social.ts';
 import type { Member } from './store.ts';
 
-const signature = (m: Member) => (m.telephone ? SIGNATURES[m.no % SIGNATURES.length] : '');
+export const signature = (m: Member) => (m.telephone ? SIGNATURES[m.no % SIGNATURES.length] : '');
 
 function shown(ctx: MemberCtx, openid: string | undefined): Member | undefined {
   const m = ctx.store.byOpenid(openid);

@@ -14,6 +14,7 @@ import { control } from './control.ts';
 import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
+import { likeRoutes } from './likes.ts';
 import { profileRoutes } from './profiles.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
@@ -23,7 +24,7 @@ import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...likeRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */

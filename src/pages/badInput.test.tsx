@@ -163,6 +163,34 @@ describe('ill-shaped input', () => {
     expect(rig.platform.stored('userInfo')).toEqual({ session: 's1', cover: { x: 1 }, latitude: 39.9, longitude: 116.4 });
   });
 
+  const LIST_ANSWERS: unknown[] = [
+    ...ANSWERS,
+    { opt: 1, unread_count: { n: 1 }, user: [null, 5, 'x', { paired_openid: {}, user: 'x' }, { user: { openid: ['a'] } }] },
+    {
+      opt: 0,
+      unread_count: '1e9',
+      user: [
+        { paired_openid: EVIL, post_time: {}, user: { openid: EVIL, nickname: EVIL, note: LONG, cover: 'javascript:alert(1)', level_icon: EVIL } },
+        { paired_openid: 'p', post_time: EVIL, user: null },
+      ],
+    },
+  ];
+  it.each(LIST_ANSWERS.map((a, i) => [i, a]))('the matches and like lists keep working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    for (const route of ['/pages/pair_list/pair_list', '/pages/focuse_list/focuse_list']) {
+      const page = (await open(rig, route)) as unknown as Record<string, (...args: unknown[]) => void>;
+      expectNoMarkup(draw(rig));
+      page.onReachBottom();
+      page.switchNav?.(1);
+      page.switchNav?.(7);
+      page.onPullDownRefresh();
+      page.user_detail(EVIL);
+      await rig.settle();
+      expectNoMarkup(draw(rig));
+    }
+  });
+
   const INFO_ANSWERS: unknown[] = [
     ...ANSWERS,
     { me: 'x', attr_income: 5 },

@@ -5,6 +5,7 @@ import { code, isObject, listOf, nonEmptyText, text } from './decode';
 import { memberFields, type MemberRecord } from './member';
 import { decodeMoment, type MomentRecord } from './moment';
 import { decodeGuardian, decodeOtherProfile, type GuardianRelation, type OtherProfile } from './profile';
+import { likeListAnswer, pairListAnswer } from './likes';
 import { decodeInfo } from './profileEdit';
 
 /** The `Response` object of an answer envelope, as it arrived; each endpoint's decoder reads it. */
@@ -289,6 +290,9 @@ export const ANSWERS = {
   '/app/friends/unlike': noFields,
   '/app/usercenter/info': decodeInfo,
   '/app/usercenter/update': noFields,
+  '/app/friends/pair_list': pairListAnswer,
+  '/app/focuse/my_focuse': likeListAnswer,
+  '/app/focuse/focuse_me': likeListAnswer,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;
