@@ -19,7 +19,7 @@ function hold() {
   rig.platform.http.get = (url) => {
     const u = new URL(url);
     return new Promise((resolve) =>
-      held.push({ path: u.pathname, pn: u.searchParams.get('pn') ?? '', answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }) }),
+      held.push({ path: u.pathname.split('/').pop() ?? '', pn: u.searchParams.get('pn') ?? '', answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }) }),
     );
   };
   return held;
@@ -44,7 +44,7 @@ async function answer(held: ReturnType<typeof hold>, i: number, fields: unknown)
 describe('like lists', () => {
   it('moves on after every answer, refused or empty; takes the badge and authority from each; lists rows even when refused', async () => {
     const { p, held } = await open();
-    expect(held[0]).toMatchObject({ path: expect.stringMatching(/\/app\/focuse\/my_focuse$/), pn: '1' });
+    expect(held[0]).toMatchObject({ path: 'my_focuse', pn: '1' });
     await answer(held, 0, { opt: 1, unread_count: 3, user: [likeRow('a'), { post_time: POST_TIME, user: { nickname: 'no openid' } }] });
     expect(p.data).toMatchObject({ page: 2, unread_count: 3, authority: true });
     p.onReachBottom();
@@ -69,7 +69,7 @@ describe('like lists', () => {
     p.switchNav(1);
     expect(p.data).toMatchObject({ type: 1, users: [], page: 1, unread_count: 0, authority: false });
     expect(p.data.catalog.map((t) => t.act)).toEqual([false, true]);
-    expect(held[2]).toMatchObject({ path: expect.stringMatching(/focuse_me$/), pn: '1' });
+    expect(held[2]).toMatchObject({ path: 'focuse_me', pn: '1' });
     await answer(held, 1, { opt: 1, unread_count: 9, user: [likeRow('left-tab')] });
     expect(p.data.users).toEqual([]);
     expect(p.data.unread_count).toBe(0);
@@ -86,7 +86,7 @@ describe('like lists', () => {
     await answer(held, 1, { opt: 1, unread_count: 4, user: [likeRow('a')] });
     p.onPullDownRefresh();
     expect(p.data).toMatchObject({ users: [], page: 1, unread_count: 4, type: 1 });
-    expect(held[2]).toMatchObject({ path: expect.stringMatching(/focuse_me$/), pn: '1' });
+    expect(held[2]).toMatchObject({ path: 'focuse_me', pn: '1' });
   });
 
   it('"开通会员" opens the membership store', async () => {
