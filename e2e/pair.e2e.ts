@@ -117,10 +117,13 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
       want,
       { timeout: WAIT },
     );
-    await b.page.waitForSelector(`${onTop(PAIR)} .pr-overlay`, { state: 'detached' });
-    // Until the chat screen is built the route stays asked for and this screen stays on top.
-    const top = await b.page.evaluate(() => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route);
-    assert.ok(top === CHAT || top === PAIR, `top screen ${top}`);
+    await waitForTop(b.page, CHAT);
+    assert.equal(await b.page.locator(`${onTop(CHAT)} .title-text`).textContent(), '阿北');
+    await screenshot(b.page, 'pair-chat');
+    // Back on matching, the overlay is gone.
+    await b.page.locator(`${onTop(CHAT)} .title-back`).click();
+    await waitForTop(b.page, PAIR);
+    assert.equal(await b.page.locator(`${onTop(PAIR)} .pr-overlay`).count(), 0);
   } finally {
     for (const p of phones) await p.context.close();
   }
