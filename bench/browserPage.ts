@@ -8,6 +8,8 @@ async function bundle(entry: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    // Libraries read the mode as Node does; the page has no `process`.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,

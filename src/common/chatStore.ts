@@ -26,7 +26,7 @@ import {
 import { isObject, listOf, parseStored } from '../shared/decode';
 import { conversationKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
 import { decodeSession } from '../shared/member';
-import { relativeTime } from '../shared/time';
+import { readDateTime, relativeTimeAt } from '../shared/time';
 
 export type { ChatContent, ChatMessage, ConversationEntry, MemberSummary, NoticeCounters } from '../shared/chat';
 
@@ -192,12 +192,14 @@ export function message_storage(openid: string, message: unknown): void {
   commit(appended(messages(), peer, decoded));
 }
 
-const listed = (message: ChatMessage, now: number): ChatMessage => ({
-  ...message,
-  content: { ...message.content },
-  user: { ...message.user },
-  time: relativeTime(message.post_time, now),
-});
+/** Each stored message's moment, read once: a long conversation is listed again for every frame. */
+const moments = new WeakMap<ChatMessage, number>();
+
+function listed(message: ChatMessage, now: number): ChatMessage {
+  let at = moments.get(message);
+  if (at === undefined) moments.set(message, (at = readDateTime(message.post_time)));
+  return { ...message, content: { ...message.content }, user: { ...message.user }, time: relativeTimeAt(at, now) };
+}
 
 /** The peer's messages in the store of `session`, oldest first, each with its time worked out again. */
 export function message_list(session: string, openid: string): ChatMessage[] {

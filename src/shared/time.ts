@@ -30,7 +30,11 @@ export function readDateTime(text: unknown): number {
 
 /** The relative time text of a date-time: "3小时前", …, or "刚刚". */
 export function relativeTime(dateTime: unknown, now: number): string {
-  const at = readDateTime(dateTime);
+  return relativeTimeAt(readDateTime(dateTime), now);
+}
+
+/** The relative time text of a moment already read (NaN: unreadable, "刚刚"). */
+export function relativeTimeAt(at: number, now: number): string {
   if (Number.isNaN(at)) return '刚刚';
   const age = now - at;
   for (const [period, word] of UNITS) {
