@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ChatRelay } from '../service/chat.ts';
-import { appReady, member, newPhone, readCode, type Phone, type Stack } from './harness.ts';
+import { appReady, member, newPhone, readCode, screenshot, type Phone, type Stack } from './harness.ts';
 
 export interface SignedIn {
   openid: string;
@@ -111,4 +111,37 @@ export async function signUp(
 export function socketOpen(chat: ChatRelay, openid: string): Promise<void> {
   // Checked and waited for in one turn of the service's loop: no connection slips between.
   return chat.socketsOf(openid).length ? Promise.resolve() : chat.nextConnection(openid);
+}
+
+/**
+ * A screenshot once the pictures in view are decoded and the animations that end have ended.
+ * Screens under the top one are not drawn: their pictures may never decode.
+ */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(`(async () => {
+    const shown = (el) => !el || !el.closest('.stack > .screen:not(:last-child)');
+    await Promise.all([...document.images].filter(shown).map((i) => i.decode().catch(() => undefined)));
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && shown(a.effect?.target));
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  })()`);
+  await screenshot(page, name);
+}
+
+export interface PaymentRequestSeen {
+  path: string;
+  fields: Record<string, string>;
+  pay?: number;
+}
+
+/** The payment-path requests the stand-in received, oldest first. */
+export async function paymentRequests(stack: Stack): Promise<PaymentRequestSeen[]> {
+  const res = await fetch(`${stack.baseUrl}/__test/payments`);
+  if (!res.ok) throw new Error(`payment records: ${res.status}`);
+  return ((await res.json()) as { received: PaymentRequestSeen[] }).received;
+}
+
+/** What the stand-in answers a service request, as the app would ask it. */
+export async function ask(stack: Stack, path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.baseUrl}/lnvo${path}?${new URLSearchParams(query).toString()}`);
+  return ((await res.json()) as { Response: Record<string, unknown> }).Response;
 }

@@ -112,7 +112,7 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
   images: {
     'bg.jpg': background([255, 200, 150], [255, 94, 138], 4),
     ...Object.fromEntries(
-      ['u1828', 'u1758', 'u2377', 'u1831', 'u1826', 'u1760', 'sd_s_srtx_a', 'sd_s_srtx_b', 'sd_s_srtx_c', 'sd_s_srtx_d', 'sd_s_srtx_e'].map(
+      ['u1828', 'u1758', 'u2377', 'u1831', 'u1826', 'u1760', 'sd_s_srtx_a', 'sd_s_srtx_b', 'sd_s_srtx_c', 'sd_s_srtx_d', 'sd_s_srtx_e', 'vip_year', 'vip_season', 'vip_month'].map(
         (name, i) => [`${name}.png`, () => png(icon(i + 1))],
       ),
     ),

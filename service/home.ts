@@ -2,6 +2,7 @@
 // suggestion strip.
 import { levelPath } from './art.ts';
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { isMember } from './payments.ts';
 import { position } from './signin.ts';
 import type { Member } from './store.ts';
 
@@ -28,7 +29,7 @@ function friendsShow(ctx: MemberCtx): Answer {
   else rows.sort((a, b) => b.m.data_hot - a.m.data_hot || a.m.no - b.m.no);
   const list = pageOf(rows, ctx.query.pn).map(({ m, km }) => ({
     ...summary(m, ctx.origin),
-    vip: m.vip ? 1 : 0,
+    vip: isMember(m, ctx.store.now()) ? 1 : 0,
     level_icon: absolute(ctx.origin, levelPath(m.level)),
     online: m.online ? 1 : 0,
     data_hot: m.data_hot,

@@ -2,6 +2,7 @@
 // of the plan only: the gate is here, the client only shows what it is told.
 import { levelPath } from './art.ts';
 import { absolute, pageOf, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { isMember } from './payments.ts';
 import { serviceTime } from './chat.ts';
 import { mutualMatches } from './friends.ts';
 import { signature } from './profiles.ts';
@@ -35,7 +36,7 @@ function followRows(ctx: MemberCtx, mine: boolean) {
 function likeList(ctx: MemberCtx, mine: boolean): Answer {
   const rows = followRows(ctx, mine);
   const unread_count = followRows(ctx, false).length;
-  if (!ctx.me.vip) return { opt: 0, unread_count, user: [] };
+  if (!isMember(ctx.me, ctx.store.now())) return { opt: 0, unread_count, user: [] };
   const user = pageOf(rows, ctx.query.pn).map(({ f, m }) => ({ post_time: serviceTime(f.at), user: person(ctx, m) }));
   return { opt: 1, unread_count, user };
 }

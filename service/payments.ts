@@ -51,21 +51,30 @@ export interface Package {
 const mivo = (id: number, gold: number, money: string): Package => ({
   id, productid: `lngold${gold}`, money, subject: `${gold}Mivo`, grant: (m) => grantMivo(m, gold),
 });
-const plan = (id: number, productid: string, days: number, title: string, money: string): Package => ({
-  id, productid, money, subject: `Lunavo会员${title}`, grant: (m, now) => grantMembership(m, days, now),
+export interface PlanPackage extends Package {
+  title: string;
+  subtip: string;
+  /** Picture of the plan in the images folder. */
+  cover: string;
+}
+
+const plan = (id: number, productid: string, days: number, title: string, money: string, subtip: string, cover: string): PlanPackage => ({
+  id, productid, money, title, subtip, cover, subject: `Lunavo会员${title}`, grant: (m, now) => grantMembership(m, days, now),
 });
 const boost = (id: number, productid: string, days: number, title: string, money: string): Package => ({
   id, productid, money, subject: `人气炸弹${title}`, grant: (m, now) => grantPromotion(m, days, now),
 });
 
 /** Each family's packages in list order: position k is bought on Apple as the k-th product. */
-export const CATALOGUE: Record<Family, Package[]> = {
+export const CATALOGUE: { charge_gold: Package[]; charge: PlanPackage[]; charge_popularity: Package[] } = {
   charge_gold: [
     mivo(101, 60, '6'), mivo(102, 200, '18'), mivo(103, 600, '50'),
     mivo(104, 2000, '168'), mivo(105, 4000, '328'), mivo(106, 8000, '648'),
   ],
   charge: [
-    plan(201, 'lnvo883', 365, '12个月', '298'), plan(202, 'lnvo882', 90, '3个月', '128'), plan(203, 'lnvo881', 30, '1个月', '50'),
+    plan(201, 'lnvo883', 365, '12个月', '298', '约24.8元/月，最划算', 'vip_year.png'),
+    plan(202, 'lnvo882', 90, '3个月', '128', '约42.7元/月', 'vip_season.png'),
+    plan(203, 'lnvo881', 30, '1个月', '50', '先体验一个月', 'vip_month.png'),
   ],
   charge_popularity: [
     boost(301, 'rq001', 1, '1天', '12'), boost(302, 'rq002', 3, '3天', '30'),
@@ -106,6 +115,11 @@ export function grantMivo(m: Member, gold: number): void {
 export function grantMembership(m: Member, days: number, now: number): void {
   m.vip = true;
   m.vip_until = Math.max(now, m.vip_until) + days * DAY_MS;
+}
+
+/** A member now: a bought membership until its end; a seeded one (no end known) while flagged. */
+export function isMember(m: Member, now: number): boolean {
+  return m.vip_until > 0 ? m.vip_until > now : m.vip;
 }
 
 export function grantPromotion(m: Member, days: number, now: number): void {
@@ -288,10 +302,11 @@ export interface SimScript {
   channels?: string[];
 }
 
+/** A request of the payment path as it arrived; `pay` for receipt checks only. */
 export interface ReceivedCheck {
   path: string;
   fields: Record<string, string>;
-  pay: number;
+  pay?: number;
 }
 
 type Reply = [status: number, body: unknown];
@@ -335,7 +350,14 @@ export class PaymentDesk {
 
   // --- the service's endpoints ---
 
-  order(family: Family, channel: 'alipay' | 'wxpay', ctx: MemberCtx): Answer {
+  /** Requests of the payment path as they arrived, newest last, for the test control surface. */
+  private keep(entry: ReceivedCheck): void {
+    this.received.push(entry);
+    if (this.received.length > 100) this.received.shift();
+  }
+
+  order(family: Family, channel: 'alipay' | 'wxpay', path: string, ctx: MemberCtx): Answer {
+    this.keep({ path, fields: { ...ctx.query } });
     const pkg = CATALOGUE[family].find((p) => String(p.id) === ctx.query.id);
     if (!pkg) return { opt: 0, msg: '套餐不存在' };
     const now = this.store.now();
@@ -356,8 +378,7 @@ export class PaymentDesk {
   verify(family: Family, path: string, ctx: MemberCtx): Answer {
     const q = ctx.query;
     const answer = this.check(family, q, ctx.me);
-    this.received.push({ path, fields: { ...q }, pay: Number(answer.pay) });
-    if (this.received.length > 100) this.received.shift();
+    this.keep({ path, fields: { ...q }, pay: Number(answer.pay) });
     return answer;
   }
 
@@ -465,7 +486,7 @@ const FAMILIES: Array<[Family, string]> = [['charge_gold', 'WXpay'], ['charge', 
 /** The order and receipt endpoints of the three families, with the exact case of each path. */
 export const paymentRoutes: Routes = { 'charge_love/pay': { run: (ctx) => ctx.payments.guard(ctx) } };
 for (const [family, wx] of FAMILIES) {
-  paymentRoutes[`${family}/AliPay`] = { run: (ctx) => ctx.payments.order(family, 'alipay', ctx) };
-  paymentRoutes[`${family}/${wx}`] = { run: (ctx) => ctx.payments.order(family, 'wxpay', ctx) };
+  paymentRoutes[`${family}/AliPay`] = { run: (ctx) => ctx.payments.order(family, 'alipay', `/app/${family}/AliPay`, ctx) };
+  paymentRoutes[`${family}/${wx}`] = { run: (ctx) => ctx.payments.order(family, 'wxpay', `/app/${family}/${wx}`, ctx) };
   paymentRoutes[`${family}/iapverify`] = { run: (ctx) => ctx.payments.verify(family, `/app/${family}/iapverify`, ctx) };
 }

@@ -2,6 +2,7 @@
 // saving one field. The nickname is saved by the sign-in family's update_nickname.
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { levelPath } from './art.ts';
+import { isMember } from './payments.ts';
 import { HOBBITS, HOPES, INCOMES, LIVES, NEEDS, SCHOOLS, SHOWS, type Member } from './store.ts';
 
 export const MIN_AGE = 18;
@@ -53,7 +54,7 @@ function me(ctx: MemberCtx): Answer {
       unread_focuse_count: 0,
       gold: m.gold,
     },
-    vip: m.vip ? 1 : 0,
+    vip: isMember(m, ctx.store.now()) ? 1 : 0,
     green: true,
     green_info: '',
   };

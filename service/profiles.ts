@@ -5,6 +5,7 @@ import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './ap
 import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
 import { profileFacts } from './profileEdit.ts';
+import { isMember } from './payments.ts';
 import { follows, hasBlocked, SIGNATURES } from './social.ts';
 import type { Member } from './store.ts';
 
@@ -28,7 +29,7 @@ function othersDetail(ctx: MemberCtx): Answer {
       nickname: m.nickname,
       mini_cover: absolute(ctx.origin, m.mini_cover),
       cover: absolute(ctx.origin, m.cover),
-      vip: m.vip ? 1 : 0,
+      vip: isMember(m, ctx.store.now()) ? 1 : 0,
       level_icon: absolute(ctx.origin, levelPath(m.level)),
       note: signature(m),
       base_info,
@@ -39,10 +40,10 @@ function othersDetail(ctx: MemberCtx): Answer {
       lastlogin_time: serviceTime(ctx.store.now()),
     },
     focuse: follows(ctx.store, ctx.me.openid, m.openid) ? 1 : 0,
-    vip: ctx.me.vip ? 1 : 0,
+    vip: isMember(ctx.me, ctx.store.now()) ? 1 : 0,
     // A safety notice over the profiles of members who are not members of the service's plan.
-    green: m.vip,
-    green_info: m.vip ? '' : '交友请注意安全，涉及钱财请谨慎，谨防诈骗',
+    green: isMember(m, ctx.store.now()),
+    green_info: isMember(m, ctx.store.now()) ? '' : '交友请注意安全，涉及钱财请谨慎，谨防诈骗',
   };
 }
 
@@ -50,7 +51,7 @@ function othersDetail(ctx: MemberCtx): Answer {
 function othersPics(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.other);
   if (!m) return { opt: 1, images: [] };
-  const authority = ctx.me.vip || ctx.me === m ? 1 : 0;
+  const authority = isMember(ctx.me, ctx.store.now()) || ctx.me === m ? 1 : 0;
   const images = [
     { src: absolute(ctx.origin, m.cover), authority, type: 0 },
     ...m.pics.flatMap((src, k) => (src ? [{ src: absolute(ctx.origin, src), authority, type: k < 2 ? 0 : 1 }] : [])),

@@ -16,6 +16,7 @@ import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
 import { likeRoutes } from './likes.ts';
 import { profileRoutes } from './profiles.ts';
+import { membershipRoutes } from './membership.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
@@ -24,7 +25,7 @@ import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...likeRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes };
+export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...likeRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes, ...membershipRoutes };
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */

@@ -37,7 +37,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/love/love'),
   screen('pages/gold/gold'),
   screen('pages/warm/warm', () => import('./pages/warm/warm.screen'), { title: '约会须知' }),
-  screen('pages/charge/charge'),
+  screen('pages/charge/charge', () => import('./pages/charge/charge.screen'), { title: '会员中心' }),
   screen('pages/focuse_list/focuse_list', () => import('./pages/focuse_list/focuse_list.screen'), { title: '喜欢', enablePullDownRefresh: true }),
   screen('pages/freeGold/freeGold'),
   screen('pages/show/show'),

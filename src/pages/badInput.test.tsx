@@ -242,6 +242,23 @@ describe('ill-shaped input', () => {
     expect(html).toContain('&lt;img src=x');
   });
 
+  it.each(ANSWERS.map((a, i) => [i, a]))('the membership store keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith({ ...(answer as object), vips: [null, 2, { id: {}, cover: EVIL, title: EVIL, subtip: [], price: {} }], end_time: EVIL, pay: 'true' });
+    rig.platform.store('userInfo', member());
+    rig.platform.data.set('device', '{"unit": "app", "platform": "ios"}');
+    const page = (await open(rig, '/pages/charge/charge')) as unknown as Record<string, (...args: unknown[]) => void>;
+    rig.platform.payments.script('purchase', { outcome: 'success' });
+    page.charge({}, 0);
+    page.charge('x', -1);
+    page.charge('x', 'a');
+    await rig.settle();
+    // The receipt check's ill-shaped `pay` is no success.
+    expect(rig.platform.dialogs.map((d) => d.content)).not.toContain('支付成功，您已是Lunavo会员。');
+    const html = draw(rig);
+    expectNoMarkup(html);
+    expect(html).toContain('会员至：&lt;img src=x');
+  });
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');
