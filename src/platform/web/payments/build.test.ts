@@ -34,9 +34,11 @@ describe('builds and the payment simulator', () => {
     // One after the other: each reads the setting when it starts.
     const served = await bundle(undefined);
     const real = await bundle('https://api.lunavo.example');
-    const markers = ['/lnvo/paysim/', '模拟支付失败', 'ps-sheet', '__lunavoPayHook', 'iapverify'];
+    const markers = ['/lnvo/paysim/', '模拟支付失败', 'ps-sheet', '__lunavoPayHook'];
     for (const m of markers) expect(served, m).toContain(m);
     for (const m of markers) expect(real, m).not.toContain(m);
+    // The stores' own payment path is in both: it pays against whichever service is set.
+    expect(real).toContain('/iapverify');
     expect(real).toContain('https://api.lunavo.example');
     // The stand-in's development keys all say so; none belongs in a client.
     expect(served).not.toMatch(/not-?for-?production/);
