@@ -42,6 +42,7 @@ const SHOWN: Record<string, [number, number]> = {
   'tr-left.png': [14, 24],
   'tr-right.png': [14, 24],
   'info.png': [40, 40],
+  'rightl.png': [14, 25],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

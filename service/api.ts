@@ -23,6 +23,8 @@ export interface Ctx {
   /** The client's address as limits count it (see clientKey). */
   client: string;
   limits: Limits;
+  /** Hands a frame to a member's chat socket (queued while they are away). */
+  tell?: (openid: string, frame: string) => void;
 }
 
 /** Context of a route that needs a signed-in member: `me` sent the request's `session`. */

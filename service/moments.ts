@@ -1,8 +1,11 @@
-// Moments as the profile screen lists them: one member's moments page by page, likes once per
-// member, and reports.
-import { absolute, pageOf, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
+// Moments: one member's moments and the feeds page by page, likes once per member, comments,
+// reports, and the notice a poster gets over the socket when another member likes or comments.
+import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { serviceTime } from './chat.ts';
-import type { Moment } from './social.ts';
+import { follows, hasBlocked, type Moment } from './social.ts';
+
+/** The longest comment taken, in UTF-16 code units as the client's counter counts. */
+export const COMMENT_MAX = 300;
 
 /** Comment previews on a card: the latest few. */
 const PREVIEWS = 3;
@@ -36,14 +39,49 @@ function listOf(ctx: MemberCtx): Answer {
   return { opt: 1, list: pageOf(rows, ctx.query.pn).map((m) => momentRecord(ctx, m)) };
 }
 
+const newestFirst = (a: Moment, b: Moment) => b.at - a.at || Number(b.id) - Number(a.id);
+
+/** The feeds by `type`: 1 newest, 2 nearby (newest here too), 3 followed members, 4 one's own. */
+function feed(ctx: MemberCtx): Answer {
+  const me = ctx.me.openid;
+  const type = Number(ctx.query.type);
+  const shown = (m: Moment) => !hasBlocked(ctx.store, me, m.openid);
+  let rows: Moment[];
+  if (type === 1 || type === 2) rows = ctx.store.moments.filter(shown);
+  else if (type === 3) rows = ctx.store.moments.filter((m) => m.openid !== me && follows(ctx.store, me, m.openid) && shown(m));
+  else if (type === 4) rows = ctx.store.moments.filter((m) => m.openid === me);
+  else return refuse('类型不正确');
+  return { opt: 1, list: pageOf(rows.slice().sort(newestFirst), ctx.query.pn).map((m) => momentRecord(ctx, m)) };
+}
+
+/** A like or a comment by someone else raises the poster's notice counter through the socket. */
+function tellPoster(ctx: MemberCtx, m: Moment, tip: string): void {
+  if (m.openid === ctx.me.openid) return;
+  const frame = { type: 'toast_publish', content: JSON.stringify({ publish_id: m.id }), user: summary(ctx.me, ctx.origin), post_time: serviceTime(ctx.store.now()), option: 'r', tip };
+  ctx.tell?.(m.openid, JSON.stringify(frame));
+}
+
 function like(ctx: MemberCtx): Answer {
   const m = ctx.store.moments.find((x) => x.id === ctx.query.publish_id);
   if (!m) return refuse('动态不存在');
   if (!m.likes.includes(ctx.me.openid)) {
     m.likes.push(ctx.me.openid);
     ctx.store.changed();
+    tellPoster(ctx, m, '赞了你的动态');
   }
   return { opt: 1, zan: m.likes.length };
+}
+
+function comment(ctx: MemberCtx): Answer {
+  const m = ctx.store.moments.find((x) => x.id === ctx.query.publish_id);
+  const text = ctx.query.content ?? '';
+  if (!m) return refuse('动态不存在');
+  if (text.trim() === '') return refuse('评论不能为空');
+  if (text.length > COMMENT_MAX) return refuse(`评论不能超过${COMMENT_MAX}字`);
+  m.comments.push({ from: ctx.me.openid, text, at: ctx.store.now() });
+  ctx.store.changed();
+  tellPoster(ctx, m, '评论了你的动态');
+  return { opt: 1, msg: '评论成功', id: `${m.id}-${m.comments.length}` };
 }
 
 function report(ctx: MemberCtx): Answer {
@@ -60,4 +98,8 @@ export const momentRoutes: Routes = {
   'publishs/listof': { run: listOf },
   'publishs/zan': { run: like },
   'publishs/notice': { run: report },
+  'publishs/list': { run: feed },
+  'comments/comment': { run: comment },
+  // Form ids only matter to the mini-program host's push; the stand-in takes and forgets them.
+  'usercenter/saveForm': { run: () => ({ opt: 1 }) },
 };

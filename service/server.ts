@@ -135,7 +135,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
     const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
     if (!route) return envelope(res, refuse('未知接口'), 404);
-    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments, client: clientKey(req.socket.remoteAddress), limits };
+    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments, client: clientKey(req.socket.remoteAddress), limits, tell: (openid: string, frame: string) => void chat.deliver(openid, frame) };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
       base.query = firstValues(url.searchParams);

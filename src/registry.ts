@@ -54,7 +54,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/user_info/user_info', () => import('./pages/user_info/user_info.screen'), { title: '编辑资料' }),
   screen('pages/publish/publish'),
   screen('pages/pair_list/pair_list', () => import('./pages/pair_list/pair_list.screen'), { title: '配对列表', enablePullDownRefresh: true }),
-  screen('pages/publish_list/publish_list'),
+  screen('pages/publish_list/publish_list', () => import('./pages/publish_list/publish_list.screen'), { title: '动态', enablePullDownRefresh: true }),
   screen('pages/atme/atme'),
   screen('pages/tip/tip'),
   screen('pages/effect/effect'),

@@ -5,6 +5,7 @@ import { MemberText } from '../runtime/memberText';
 import { memo } from '../runtime/memo';
 import { appPicture } from '../shared/pictures';
 import type { ShownMoment } from './moments';
+import { MAX_TILES } from './tiles';
 import { Tiles } from './tiles.view';
 import './momentCard.css';
 
@@ -15,17 +16,26 @@ export interface MomentActions {
   like(index: number): void;
   /** Absent where the avatar takes no tap. */
   avatar?(openid: string): void;
+  /** The host's comment bar, where it has one (`commentBar`). */
+  show_comment?(index: number): void;
+}
+
+function heartClass(moment: ShownMoment): string {
+  if (moment.focuse_animate) return 'heart moment-heart focuse-animate';
+  return moment.isheartAnimation ? 'heart moment-heart heartAnimation' : 'heart moment-heart';
 }
 
 interface CardProps {
   moment: ShownMoment;
   index: number;
   actions: MomentActions;
+  /** True where the comment icon opens the host's comment bar; else it opens the detail. */
+  commentBar?: boolean;
 }
 
 const stop = (e: Event) => e.stopPropagation();
 
-export const MomentCard = memo(function MomentCard({ moment, index, actions }: CardProps) {
+export const MomentCard = memo(function MomentCard({ moment, index, actions, commentBar = false }: CardProps) {
   const tapAvatar = actions.avatar ? (e: Event) => (stop(e), actions.avatar?.(moment.user.openid)) : undefined;
   return (
     <div class="moment-card">
@@ -50,7 +60,7 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions }: C
           <MemberText text={moment.content} />
         </div>
       ) : null}
-      {moment.images.length ? (
+      {moment.images.length && moment.images.length <= MAX_TILES ? (
         <div class="moment-pictures">
           <Tiles pictures={moment.images} place="moment" onTap={() => actions.preview(index)} />
         </div>
@@ -59,9 +69,14 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions }: C
       <div class="info-tool moment-tool">
         <span class="moment-zan">{`${moment.zan} 点赞`}</span>
         <span class="moment-comment-count">{`${moment.comment} 评论`}</span>
-        <img class="comment moment-comment-icon" src={appPicture('comment.png')} alt="评论" onClick={(e) => (stop(e), actions.comment_detail(moment.id))} />
+        <img class="comment moment-comment-icon" src={appPicture('comment.png')} alt="评论" onClick={(e) => {
+            stop(e);
+            if (commentBar && actions.show_comment) actions.show_comment(index);
+            else actions.comment_detail(moment.id);
+          }}
+        />
         {moment.is_zan === 1 ? (
-          <img class={moment.isheartAnimation ? 'heart moment-heart heartAnimation' : 'heart moment-heart'} src={appPicture('focus-l.png')} alt="已赞" />
+          <img class={heartClass(moment)} src={appPicture('focus-l.png')} alt="已赞" />
         ) : (
           <img class="heart moment-heart moment-like" src={appPicture('focus.png')} alt="点赞" onClick={(e) => (stop(e), actions.like(index))} />
         )}

@@ -142,6 +142,30 @@ describe('ill-shaped input', () => {
     for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
   });
 
+  it.each(PROFILES.map((a, i) => [i, a]))('the moments feed keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.data.set('tip_s1', '{"unread_at_count": "many"}');
+    rig.platform.sheetAnswers = [1];
+    const page = (await open(rig, '/pages/publish_list/publish_list')) as unknown as Record<string, (...args: unknown[]) => void>;
+    await rig.platform.advance(1000);
+    expectNoMarkup(draw(rig));
+    page.onReachBottom();
+    page.like(0);
+    page.like('x');
+    page.preview_images(5);
+    page.user_info({});
+    page.show_comment(0);
+    page.bindinput(EVIL);
+    page.comment_action();
+    page.switchNav(9);
+    page.report_show(0);
+    await rig.platform.advance(1000);
+    expectNoMarkup(draw(rig));
+    for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
+  });
+
   it.each(ANSWERS.map((a, i) => [i, a]))('matching keeps working with answer %i', async (_i, answer) => {
     const rig = await rigWith(answer);
     rig.platform.data.set('userInfo', '{"session": "s1", "cover": {"x": 1}, "latitude": []}');

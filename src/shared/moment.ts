@@ -11,6 +11,9 @@ export interface MomentAuthor {
 export interface MomentComment {
   from_user_nickname: string;
   comment: string;
+  /** Set on a comment the member just added: nobody addressed, a comment on the moment itself. */
+  to_user_nickname?: string;
+  type?: number;
 }
 
 export interface MomentRecord {

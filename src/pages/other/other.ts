@@ -1,8 +1,8 @@
 // Another member's profile: album, guardians, moments, and the dealings with the member —
 // follow, chat, guard or ask to guard, report and block.
-import { liked, MOMENT_REPORT_REASONS, prepareMoment, REPORT_ACK, REPORT_TITLE, type ShownMoment } from '../../common/moments';
+import { acknowledgeReport, likeAt, MOMENT_REPORT_REASONS, prepareMoment, REPORT_ACK, reportMoment, type ShownMoment } from '../../common/moments';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
-import { ajax, navigateBack, navigateTo, readMember, readSession } from '../../common/util';
+import { ajax, navigateTo, readMember, readSession } from '../../common/util';
 import { platform } from '../../runtime/env';
 import type { Query } from '../../runtime/route';
 import { ownOpenid, type MemberRecord } from '../../shared/member';
@@ -153,15 +153,9 @@ export class OtherPage extends TemplatePage<OtherData> {
       .then((type) => {
         if (type === null || type < 0 || type >= PROFILE_SHEET.length) return;
         ajax('/app/usercenter/notice', { session: this.session, type, notice_openid: this.data.other.openid }, () => {
-          void this.acknowledge(type === BLOCK_TYPE ? TEXTS.blocked : REPORT_ACK);
+          void acknowledgeReport(type === BLOCK_TYPE ? TEXTS.blocked : REPORT_ACK);
         });
       });
-  }
-
-  /** The dialog after a report or block; closing it closes the screen. */
-  private async acknowledge(content: string): Promise<void> {
-    await platform().ui.modal({ title: REPORT_TITLE, content, showCancel: false });
-    await navigateBack(1);
   }
 
   loadPublishs(): void {
@@ -181,27 +175,14 @@ export class OtherPage extends TemplatePage<OtherData> {
   }
 
   like(index: number): void {
-    const moment = this.data.publishs[index];
-    if (!moment || moment.is_zan === 1) return;
-    const publishs = this.data.publishs.slice();
-    publishs[index] = liked(moment);
-    this.setData({ publishs });
-    ajax('/app/publishs/zan', { session: this.session, publish_id: moment.id });
+    const publishs = likeAt(this.data.publishs, index, this.session, 'pulse');
+    if (publishs) this.setData({ publishs });
   }
 
   report_show(index: number): void {
     const moment = this.data.publishs[index];
-    if (!moment) return;
-    void platform()
-      .ui.actionSheet([...MOMENT_REPORT_REASONS])
-      .then((type) => {
-        if (type === null || type < 0 || type >= MOMENT_REPORT_REASONS.length) return;
-        ajax('/app/publishs/notice', { session: this.session, type, publish_id: moment.id }, () => {
-          // The card goes by its id: the list may have grown since the sheet opened.
-          this.setData({ publishs: this.data.publishs.filter((m) => m !== moment) });
-          void this.acknowledge(REPORT_ACK);
-        });
-      });
+    // The card goes by itself, not by its index: the list may have grown since the sheet opened.
+    if (moment) reportMoment(moment, this.session, (gone) => this.setData({ publishs: this.data.publishs.filter((m) => m !== gone) }));
   }
 
   comment_detail(id: string): void {
