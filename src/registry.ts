@@ -83,7 +83,27 @@ export const nativePages: RouteEntry[] = [
   },
 ];
 
-export const registry: RouteEntry[] = [...pageList, ...nativePages];
+/** A screen's load asked once, remembering what arrived (a failed load may be asked again). */
+function remembered(entry: RouteEntry): RouteEntry {
+  const load = entry.load;
+  if (!load) return entry;
+  let asked: ReturnType<typeof load> | undefined;
+  let arrived: Awaited<ReturnType<typeof load>> | undefined;
+  return {
+    ...entry,
+    load: () =>
+      (asked ??= load().then(
+        (module) => (arrived = module),
+        (err: unknown) => {
+          asked = undefined;
+          throw err;
+        },
+      )),
+    loaded: () => arrived,
+  };
+}
+
+export const registry: RouteEntry[] = [...pageList, ...nativePages].map(remembered);
 
 export const startPage = pageList[0].route;
 

@@ -23,6 +23,9 @@ export interface RouteEntry {
   /** Absent while the screen is not built. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   load?: () => Promise<{ default: ScreenModule<any> }>;
+  /** The screen's code once it has arrived, so a move to it waits for no further turn. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  loaded?: () => { default: ScreenModule<any> } | undefined;
 }
 
 /** Members of the base that belong to the runtime, not to a view. */

@@ -68,6 +68,15 @@ describe('route stack', () => {
     expect(rig.platform.historyDepth).toBe(1);
   });
 
+  it('uses code that has arrived without waiting for its load, and tells the view after onLoad', async () => {
+    const arrived = { default: { create: () => new Probe(), view: () => null } };
+    const rig2 = await makeRig({ registry: [{ route: 'pages/a/a', window: {}, load: () => new Promise(() => undefined), loaded: () => arrived }] });
+    rig2.router.subscribe(() => events.push('stack'));
+    await rig2.router.reLaunch('/pages/a/a');
+    expect(rig2.router.routes()).toEqual(['pages/a/a']);
+    expect(events).toEqual(['load pages/a/a', 'stack', 'show pages/a/a']);
+  });
+
   it('leaves the stack as it is for an unknown or unbuilt route, logging one line', async () => {
     await rig.router.reLaunch('/pages/a/a');
     await rig.router.navigateTo('/pages/sm/sm');

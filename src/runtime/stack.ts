@@ -119,7 +119,8 @@ export class RouteStack {
       platform.log('页面尚未提供：', route);
       return;
     }
-    const module = (await settings.load()).default as ScreenModule;
+    // Code that has arrived is used at once: awaiting it again would yield to whatever else waits.
+    const module = (settings.loaded?.() ?? (await settings.load())).default as ScreenModule;
     const leaving = this.top();
     if (kind === 'navigateTo') {
       // The first screen stands on the entry the app started on.
@@ -138,8 +139,10 @@ export class RouteStack {
     this.entries.push(entry);
     this.changes.push({ kind, route });
     platform.window.setTitle(entry.title);
-    this.notifyStack();
     entry.page.onLoad?.(query);
+    // After onLoad, so what the screen starts there (a storage read, its timers) is on its way
+    // before the view's first render takes the main thread.
+    this.notifyStack();
     entry.page.onShow?.();
     entry.page.onReady?.();
   }
