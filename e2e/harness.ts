@@ -68,6 +68,8 @@ export async function newPhone(browser: Browser, baseUrl: string, query = ''): P
   page.on('requestfailed', (r) => lines.push(`requestfailed: ${r.url().split('?')[0]} ${r.failure()?.errorText ?? ''}`));
   context.close = async (...args) => {
     await page.screenshot({ path: join(SCREENSHOTS, `last-phone-${n}.png`) }).catch(() => undefined);
+    // The folder is made on demand: a phone that closes before any screenshot still leaves its log.
+    mkdirSync(SCREENSHOTS, { recursive: true });
     writeFileSync(join(SCREENSHOTS, `last-phone-${n}.log`), lines.join('\n'));
     return close(...args);
   };
