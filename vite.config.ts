@@ -161,16 +161,16 @@ export default defineConfig(({ mode }) => {
   const baseUrl = loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL;
   checkBaseUrl(baseUrl);
   return {
-  envPrefix: ['VITE_', 'LUNAVO_'],
-  // public/ holds what is served at the root under its own name: the page icon.
-  publicDir: 'public',
-  css: { postcss: { plugins: [designUnits(), screenSheets()] } },
-  plugins: [staticFolder(), pagePolicy(baseUrl), rootScripts()],
-  // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
-  build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/lnvo': { target: 'http://127.0.0.1:8080', ws: true } },
-  },
+    envPrefix: ['VITE_', 'LUNAVO_'],
+    // public/ holds what is served at the root under its own name: the page icon.
+    publicDir: 'public',
+    css: { postcss: { plugins: [designUnits(), screenSheets()] } },
+    plugins: [staticFolder(), pagePolicy(baseUrl), rootScripts()],
+    // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
+    build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/lnvo': { target: 'http://127.0.0.1:8080', ws: true } },
+    },
   };
 });

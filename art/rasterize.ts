@@ -99,7 +99,9 @@ async function main(): Promise<void> {
   mkdirSync(to, { recursive: true });
   // Pictures are drawn anew each run: nothing stale stays behind.
   for (const old of readdirSync(to)) rmSync(join(to, old));
-  for (const name of readdirSync(from).filter((n) => n.endsWith('.svg')).sort()) {
+  for (const name of readdirSync(from)
+    .filter((n) => n.endsWith('.svg'))
+    .sort()) {
     const target = name.replace(/\.svg$/, '');
     const shown = SHOWN[target];
     if (!shown) throw new Error(`${name}: say in SHOWN how large the screens show it`);

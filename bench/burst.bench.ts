@@ -11,7 +11,12 @@ export async function run(): Promise<void> {
   const rows = await withBenchPage(fileURLToPath(new URL('./burstEntry.ts', import.meta.url)), async (page) => {
     const out: BurstRow[] = [];
     for (const seeded of SEEDED) {
-      out.push(await page.evaluate(([s, f]) => (window as unknown as { burstBench: (s: number, f: number) => Promise<BurstRow> }).burstBench(s, f), [seeded, FRAMES] as const));
+      out.push(
+        await page.evaluate(
+          ([s, f]) => (window as unknown as { burstBench: (s: number, f: number) => Promise<BurstRow> }).burstBench(s, f),
+          [seeded, FRAMES] as const,
+        ),
+      );
     }
     return out;
   });
@@ -23,5 +28,6 @@ export async function run(): Promise<void> {
   console.log(`Burst of ${FRAMES} text frames, headless Chromium (goals: main thread under 2 s, a tap under 100 ms):`);
   console.log('| stored before | frames | main-thread time | all on the disk after | tap delay | messages kept |');
   console.log('|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) console.log(`| ${r.seeded} | ${r.frames} | ${ms(r.busyMs)} | ${ms(r.storedMs)} | ${ms(r.tapDelayMs)} | ${r.kept} |`);
+  for (const r of rows)
+    console.log(`| ${r.seeded} | ${r.frames} | ${ms(r.busyMs)} | ${ms(r.storedMs)} | ${ms(r.tapDelayMs)} | ${r.kept} |`);
 }

@@ -38,7 +38,12 @@ async function seed(count: number): Promise<void> {
   const store: Record<string, unknown[]> = {};
   for (let i = 0; i < count; i++) {
     const frame = JSON.parse(frameText(i)) as Record<string, unknown>;
-    (store[`peer-${i % PEERS}`] ??= []).push({ ...frame, content: JSON.parse(frame.content as string) as unknown, unread_count: 0, time: '' });
+    (store[`peer-${i % PEERS}`] ??= []).push({
+      ...frame,
+      content: JSON.parse(frame.content as string) as unknown,
+      unread_count: 0,
+      time: '',
+    });
   }
   platform.storage.set('messages_bench', JSON.stringify(store));
   platform.storage.set('conversation_bench', '[]');

@@ -52,7 +52,10 @@ interface BootRow {
 async function inChromium(): Promise<{ rows: ChatRow[]; landed: LandedRow[]; boot: BootRow[] } | string> {
   return withBenchPage(fileURLToPath(new URL('./chatEntry.ts', import.meta.url)), async (page) => {
     const call = <T>(name: string, arg: number): Promise<T> =>
-      page.evaluate(([n, a]) => (window as unknown as Record<string, (x: number) => Promise<unknown>>)[n](a), [name, arg] as const) as Promise<T>;
+      page.evaluate(([n, a]) => (window as unknown as Record<string, (x: number) => Promise<unknown>>)[n](a), [
+        name,
+        arg,
+      ] as const) as Promise<T>;
     const rows: ChatRow[] = [];
     const landed: LandedRow[] = [];
     for (let i = 0; i < SIZES.length; i++) rows.push(await call<ChatRow>('chatBench', i));

@@ -199,9 +199,16 @@ export async function clearLanded(p: Platform): Promise<void> {
 }
 
 export function landedTable(title: string, rows: LandedRow[]): string {
-  const lines = [title, '| stored messages | store size | text frame, until on disk | stringify + write, until on disk | ratio |', '|---:|---:|---:|---:|---:|'];
+  const lines = [
+    title,
+    '| stored messages | store size | text frame, until on disk | stringify + write, until on disk | ratio |',
+    '|---:|---:|---:|---:|---:|',
+  ];
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  for (const r of rows) lines.push(`| ${r.messages} | ${(r.chars / 1e6).toFixed(2)} M chars | ${ms(r.frameMs)} | ${ms(r.writeMs)} | ${(r.frameMs / r.writeMs).toFixed(2)} |`);
+  for (const r of rows)
+    lines.push(
+      `| ${r.messages} | ${(r.chars / 1e6).toFixed(2)} M chars | ${ms(r.frameMs)} | ${ms(r.writeMs)} | ${(r.frameMs / r.writeMs).toFixed(2)} |`,
+    );
   return lines.join('\n');
 }
 

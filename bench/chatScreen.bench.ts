@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { withBenchPage } from './browserPage.ts';
 
 /** The sheets the chat screen draws with, design units written out as the build does. */
-const SHEETS = ['runtime/runtime.css', 'common/common.css', 'runtime/lists/scrollArea.css', 'runtime/lists/windowedList.css', 'pages/message/message.css'];
+const SHEETS = [
+  'runtime/runtime.css',
+  'common/common.css',
+  'runtime/lists/scrollArea.css',
+  'runtime/lists/windowedList.css',
+  'pages/message/message.css',
+];
 const sheets = (): string =>
   SHEETS.map((f) => readFileSync(new URL(`../src/${f}`, import.meta.url), 'utf8'))
     .join('\n')
@@ -25,7 +31,10 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const call = <T>(name: string, n: number): Promise<T> =>
-      page.evaluate(([f, a]) => (window as unknown as Record<string, (x: number) => Promise<unknown>>)[f](a), [name, n] as const) as Promise<T>;
+      page.evaluate(([f, a]) => (window as unknown as Record<string, (x: number) => Promise<unknown>>)[f](a), [
+        name,
+        n,
+      ] as const) as Promise<T>;
     const short = await call<number>('openChat', 10);
     const long = await call<number>('openChat', 10000);
     const frame = await call<FrameRow>('frameWhileOpen', 10000);
@@ -37,7 +46,13 @@ export async function run(): Promise<void> {
   }
   const { short, long, frame } = result;
   console.log('Chat screen, headless Chromium, CPU slowed 4× (medians):');
-  console.log(`  open, until the last row shows:  10 messages ${short.toFixed(1)} ms, 10,000 messages ${long.toFixed(1)} ms: ${(long / short).toFixed(2)}× (goal ≤ 1.5×)`);
-  console.log(`  one frame from the peer, chat of 10,000 open: handler's turn ${frame.turn.toFixed(2)} ms, until its row is drawn ${frame.drawn.toFixed(2)} ms`);
-  console.log(`  one serialization and write of that store: ${frame.write.toFixed(2)} ms: turn ${(frame.turn / frame.write).toFixed(2)}× (goal ≤ 1.3×); until drawn ${(frame.drawn / frame.write).toFixed(2)}×`);
+  console.log(
+    `  open, until the last row shows:  10 messages ${short.toFixed(1)} ms, 10,000 messages ${long.toFixed(1)} ms: ${(long / short).toFixed(2)}× (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `  one frame from the peer, chat of 10,000 open: handler's turn ${frame.turn.toFixed(2)} ms, until its row is drawn ${frame.drawn.toFixed(2)} ms`,
+  );
+  console.log(
+    `  one serialization and write of that store: ${frame.write.toFixed(2)} ms: turn ${(frame.turn / frame.write).toFixed(2)}× (goal ≤ 1.3×); until drawn ${(frame.drawn / frame.write).toFixed(2)}×`,
+  );
 }

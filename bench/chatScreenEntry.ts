@@ -16,7 +16,9 @@ function message(i: number): Record<string, unknown> {
   const p = (n: number) => String(n).padStart(2, '0');
   const at = new Date(Date.now() - (20000 - i) * 60000);
   return {
-    content: { text: `第${i}条消息，今天天气不错，一起去喝咖啡吗？${i % 7 ? '' : '周末有空的话我们可以去看展，听说新开了一家很好的书店。'}` },
+    content: {
+      text: `第${i}条消息，今天天气不错，一起去喝咖啡吗？${i % 7 ? '' : '周末有空的话我们可以去看展，听说新开了一家很好的书店。'}`,
+    },
     option: i % 2 ? 's' : 'r',
     unread_count: 0,
     post_time: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
@@ -27,7 +29,14 @@ function message(i: number): Record<string, unknown> {
 }
 
 function frameText(i: number): string {
-  return JSON.stringify({ type: 'text', content: JSON.stringify({ text: `新消息 ${i}` }), user: PEER, post_time: '2026-12-28 12:00:00', option: 'r', tip: `新消息 ${i}` });
+  return JSON.stringify({
+    type: 'text',
+    content: JSON.stringify({ text: `新消息 ${i}` }),
+    user: PEER,
+    post_time: '2026-12-28 12:00:00',
+    option: 'r',
+    tip: `新消息 ${i}`,
+  });
 }
 
 const frames = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));

@@ -50,10 +50,29 @@ export async function run(): Promise<void> {
     const bareSession = (await member(bare, '13900000005')).session;
     for (let i = 0; i < RUNS; i++) {
       app.push(
-        await firstTile(browser, stack.baseUrl, '/', ([s, o]) => {
-          localStorage.setItem('session', JSON.stringify(s));
-          localStorage.setItem('userInfo', JSON.stringify({ session: s, openid: o, cover: '', mini_cover: '', nickname: '测试', gender: '男', latitude: 39.916485, longitude: 116.404844, build: true }));
-        }, [session, openid]),
+        await firstTile(
+          browser,
+          stack.baseUrl,
+          '/',
+          ([s, o]) => {
+            localStorage.setItem('session', JSON.stringify(s));
+            localStorage.setItem(
+              'userInfo',
+              JSON.stringify({
+                session: s,
+                openid: o,
+                cover: '',
+                mini_cover: '',
+                nickname: '测试',
+                gender: '男',
+                latitude: 39.916485,
+                longitude: 116.404844,
+                build: true,
+              }),
+            );
+          },
+          [session, openid],
+        ),
       );
       yardstick.push(await firstTile(browser, bare.baseUrl, `/?session=${encodeURIComponent(bareSession)}`, () => undefined, ['', '']));
     }
@@ -63,8 +82,17 @@ export async function run(): Promise<void> {
     console.log(`    signed-in start of the app       ${tile.toFixed(0)} ms`);
     console.log(`    bare Preact page, same wait      ${bareTile.toFixed(0)} ms`);
     console.log(`    ratio                            ${(tile / bareTile).toFixed(2)}×   (goal: 1.2×)`);
-    console.log(`    first list answer to first tile  app ${median(app.map((t) => t.answerToTile)).toFixed(0)} ms, bare ${median(yardstick.map((t) => t.answerToTile)).toFixed(0)} ms`);
-    const sheets = app[0].loaded.filter((n) => /\/assets\//.test(n)).map((n) => n.split('/').pop()!.replace(/-[\w-]{8}\./, '.'));
+    console.log(
+      `    first list answer to first tile  app ${median(app.map((t) => t.answerToTile)).toFixed(0)} ms, bare ${median(yardstick.map((t) => t.answerToTile)).toFixed(0)} ms`,
+    );
+    const sheets = app[0].loaded
+      .filter((n) => /\/assets\//.test(n))
+      .map((n) =>
+        n
+          .split('/')
+          .pop()!
+          .replace(/-[\w-]{8}\./, '.'),
+      );
     console.log(`    code and sheets a signed-in start loads: ${sheets.join(', ')}`);
   } finally {
     await browser.close();
@@ -88,7 +116,13 @@ const RUNS = 5;
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One fresh phone, slowed 4×: when its first tile is drawn, measured inside the page. */
-async function firstTile(browser: Browser, base: string, path: string, seed: (arg: [string, string]) => void, arg: [string, string]): Promise<Timing> {
+async function firstTile(
+  browser: Browser,
+  base: string,
+  path: string,
+  seed: (arg: [string, string]) => void,
+  arg: [string, string],
+): Promise<Timing> {
   const { page, context } = await newPhone(browser, base);
   try {
     const cdp = await context.newCDPSession(page);

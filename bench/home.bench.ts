@@ -8,7 +8,17 @@ import { makeRig } from '../src/testing/harness.ts';
 
 // The logic alone: the poll is measured without a view (setData counts the redraws).
 const logicOnly = registry.map((e) =>
-  e.route === 'pages/index/index' ? { ...e, load: async () => ({ default: screen(() => new IndexPage(), () => null) }) } : e,
+  e.route === 'pages/index/index'
+    ? {
+        ...e,
+        load: async () => ({
+          default: screen(
+            () => new IndexPage(),
+            () => null,
+          ),
+        }),
+      }
+    : e,
 );
 
 const SIZES = [50, 500] as const;

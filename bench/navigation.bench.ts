@@ -9,11 +9,16 @@ type Counts = Record<string, number>;
 const ROWS = 50;
 
 const total = (c: Counts) => Object.values(c).reduce((n, v) => n + v, 0);
-const list = (c: Counts) => Object.entries(c).map(([route, n]) => `${route} ${n}`).join(', ') || 'none';
+const list = (c: Counts) =>
+  Object.entries(c)
+    .map(([route, n]) => `${route} ${n}`)
+    .join(', ') || 'none';
 
 export async function run(): Promise<void> {
   const result = await withBenchPage(fileURLToPath(new URL('./navigationEntry.ts', import.meta.url)), async (page) => {
-    const moves = await page.evaluate(() => (window as unknown as { navigationBench: () => Promise<{ open: Counts; back: Counts }> }).navigationBench());
+    const moves = await page.evaluate(() =>
+      (window as unknown as { navigationBench: () => Promise<{ open: Counts; back: Counts }> }).navigationBench(),
+    );
     const rows = await page.evaluate(
       (n) => (window as unknown as { rowsBench: (n: number) => Promise<{ rows: number; shown: number }> }).rowsBench(n),
       ROWS,

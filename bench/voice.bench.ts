@@ -14,7 +14,12 @@ export async function run(): Promise<void> {
   console.log('| where | whole clip | per callback, median | per callback, longest | last frames | file |');
   console.log('|---|---:|---:|---:|---:|---:|');
   encodeClip(() => performance.now());
-  console.log(line('Node', encodeClip(() => performance.now())));
+  console.log(
+    line(
+      'Node',
+      encodeClip(() => performance.now()),
+    ),
+  );
   const browser = await withBenchPage(fileURLToPath(new URL('./voiceEntry.ts', import.meta.url)), async (page) => {
     const once = () => page.evaluate(() => (window as unknown as { voiceBench: () => VoiceRow }).voiceBench());
     await once();

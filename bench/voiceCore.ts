@@ -49,5 +49,11 @@ export function encodeClip(now: () => number): VoiceRow {
   const finishMs = now() - t;
   const totalMs = now() - start;
   chunks.sort((a, b) => a - b);
-  return { totalMs, chunkMaxMs: chunks[chunks.length - 1], chunkMedianMs: chunks[chunks.length >> 1], finishMs, bytes: parts.reduce((n, p) => n + p.length, 0) };
+  return {
+    totalMs,
+    chunkMaxMs: chunks[chunks.length - 1],
+    chunkMedianMs: chunks[chunks.length >> 1],
+    finishMs,
+    bytes: parts.reduce((n, p) => n + p.length, 0),
+  };
 }

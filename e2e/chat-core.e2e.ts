@@ -37,21 +37,26 @@ export const journeys = [
 
         const from = await member(stack, SENDER);
         const text = '你好，周末一起去看展吗？ <b>&amp;</b>';
-        const pushed = await pushFrame(stack, { telephone: RECEIVER }, {
-          type: 'text',
-          content: JSON.stringify({ text }),
-          user: { openid: from.openid, cover: '', nickname: from.nickname },
-          post_time: '2026-12-28 12:00:00',
-          option: 'r',
-          tip: text,
-        });
+        const pushed = await pushFrame(
+          stack,
+          { telephone: RECEIVER },
+          {
+            type: 'text',
+            content: JSON.stringify({ text }),
+            user: { openid: from.openid, cover: '', nickname: from.nickname },
+            post_time: '2026-12-28 12:00:00',
+            option: 'r',
+            tip: text,
+          },
+        );
         if (pushed.delivered < 1) throw new Error(`frame not delivered to an open socket: ${JSON.stringify(pushed)}`);
 
         const key = `conversation_${me.session}`;
         await waitStored(page, key);
         const stored = { entries: await storedValue(page, key), messages: await storedValue(page, `messages_${me.session}`) };
         const entries = stored.entries as Array<{ user: { openid: string }; unread_count: number; content: { text: string } }>;
-        if (!Array.isArray(entries) || entries.length !== 1) throw new Error(`expected one conversation entry, got ${JSON.stringify(entries)}`);
+        if (!Array.isArray(entries) || entries.length !== 1)
+          throw new Error(`expected one conversation entry, got ${JSON.stringify(entries)}`);
         const [entry] = entries;
         if (entry.user.openid !== from.openid || entry.unread_count !== 1 || entry.content.text !== text) {
           throw new Error(`unexpected conversation entry ${JSON.stringify(entry)}`);

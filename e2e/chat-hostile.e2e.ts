@@ -77,7 +77,10 @@ async function socketOf(stack: Stack, me: Me): Promise<{ send(to: string, conten
 async function unread(page: Page, session: string, openid: string, count: number): Promise<void> {
   await page.waitForFunction(
     ([key, id, n]) => {
-      const list = JSON.parse((window as unknown as Hooked).lunavoTest.platform.storage.get(key) ?? '[]') as Array<{ user: { openid: string }; unread_count: number }>;
+      const list = JSON.parse((window as unknown as Hooked).lunavoTest.platform.storage.get(key) ?? '[]') as Array<{
+        user: { openid: string };
+        unread_count: number;
+      }>;
       return list.some((e) => e.user.openid === id && e.unread_count === n);
     },
     [`conversation_${session}`, openid, count] as const,
@@ -86,7 +89,11 @@ async function unread(page: Page, session: string, openid: string, count: number
 }
 
 async function setLimits(stack: Stack, limits: Record<string, number>): Promise<void> {
-  const res = await fetch(`${stack.baseUrl}/__test/limits`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(limits) });
+  const res = await fetch(`${stack.baseUrl}/__test/limits`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(limits),
+  });
   assert.ok(res.ok, 'limits set');
 }
 
@@ -97,7 +104,7 @@ const entries = (page: Page, session: string) =>
 
 export const journeys = [
   {
-    name: 'hostile: after a flood of 60 KiB frames a friend\'s message is stored and notified, also after a reload',
+    name: "hostile: after a flood of 60 KiB frames a friend's message is stored and notified, also after a reload",
     run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
       const FLOOD = 150;
       // The relay would slow the flood down (10 frames a second, 2 MiB queued per sender):
@@ -118,10 +125,16 @@ export const journeys = [
         // Nothing the app showed as stored is lost: the page goes away and comes back.
         await page.reload();
         await appReady(page);
-        assert.deepEqual(await entries(page, me.session), [[friend.openid, 1], [attacker.openid, FLOOD]]);
+        assert.deepEqual(await entries(page, me.session), [
+          [friend.openid, 1],
+          [attacker.openid, FLOOD],
+        ]);
         const store = await storedValue<Record<string, Array<{ content: { text: string } }>>>(page, `messages_${me.session}`);
         assert.equal(store?.[attacker.openid]?.length, FLOOD);
-        assert.deepEqual(store?.[friend.openid]?.map((m) => m.content.text), ['周末一起去看展吗？']);
+        assert.deepEqual(
+          store?.[friend.openid]?.map((m) => m.content.text),
+          ['周末一起去看展吗？'],
+        );
       } finally {
         for (const s of sockets) s.close();
         await context.close();

@@ -105,7 +105,10 @@ async function run({ browser }: JourneyContext): Promise<void> {
     // B sees it in the side panel with one unread message.
     await b.page.locator('.foot-button[aria-label="消息"]').click();
     await b.page.waitForFunction(
-      (name) => [...document.querySelectorAll('.chat-row')].some((r) => r.querySelector('.chat-name')?.textContent === name && r.querySelector('.chat-badge')?.textContent === '1'),
+      (name) =>
+        [...document.querySelectorAll('.chat-row')].some(
+          (r) => r.querySelector('.chat-name')?.textContent === name && r.querySelector('.chat-badge')?.textContent === '1',
+        ),
       a.nickname,
       { timeout: WAIT },
     );
@@ -167,7 +170,11 @@ async function run({ browser }: JourneyContext): Promise<void> {
     assert.deepEqual(atB, fromA, 'B holds every message A stored as sent');
     const [fromB, atA] = [texts(await conversation(bAgain, a), 's'), texts(await conversation(a, b), 'r')];
     assert.deepEqual(atA, fromB, 'A holds every message B stored as sent');
-    assert.deepEqual(fromA, ['你好，周末有空吗？', EVIL, '你下线了吗？', '服务重启之后'], 'the send that was not reported sent is not stored');
+    assert.deepEqual(
+      fromA,
+      ['你好，周末有空吗？', EVIL, '你下线了吗？', '服务重启之后'],
+      'the send that was not reported sent is not stored',
+    );
     phones[1] = bAgain;
   } finally {
     for (const p of phones) await p.context.close().catch(() => undefined);

@@ -49,10 +49,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(await page.locator(`${FEED} .moment-card`).count(), 10);
     const cards = page.locator(`${FEED} .moment-card`);
     assert.equal((await cards.nth(0).locator('.moment-content').textContent())?.trim(), '1 张照片的动态');
-    assert.deepEqual(
-      await Promise.all([0, 1, 2].map((i) => cards.nth(i).locator('.tiles-tile').count())),
-      [1, 4, 9],
-    );
+    assert.deepEqual(await Promise.all([0, 1, 2].map((i) => cards.nth(i).locator('.tiles-tile').count())), [1, 4, 9]);
     await picturesDrawn(page, FEED);
     await screenshot(page, 'feed-one-picture');
     await cards.nth(1).scrollIntoViewIfNeeded();
@@ -90,7 +87,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await waitUntil(() => toB.filter((f) => f.type === 'toast_publish').length === 2);
 
     // The detail route from a comment preview (the detail screen itself is not built yet).
-    const logged = page.waitForEvent('console', { predicate: (m) => m.text().includes('pages/publish_detail/publish_detail') }).then(() => 'logged');
+    const logged = page
+      .waitForEvent('console', { predicate: (m) => m.text().includes('pages/publish_detail/publish_detail') })
+      .then(() => 'logged');
     await cards.nth(1).locator('.moment-comments').click();
     const opened = page.waitForSelector(screenOf('pages/publish_detail/publish_detail')).then(() => 'opened');
     if ((await Promise.race([logged, opened])) === 'opened') {
@@ -105,7 +104,10 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.waitForSelector('.pf-dialog-text:text("系统已接收您的举报")');
     assert.equal(await cards.count(), before - 1);
     assert.equal(await page.locator(`${FEED} .moment-content:has-text("4 张照片的动态")`).count(), 0);
-    assert.deepEqual(store.social.reports.map((r) => [r.about, r.type]), [['feed-4', 1]]);
+    assert.deepEqual(
+      store.social.reports.map((r) => [r.about, r.type]),
+      [['feed-4', 1]],
+    );
     await page.locator('.pf-dialog-confirm').click();
     await page.waitForSelector(screenOf('pages/index/index'));
   } finally {

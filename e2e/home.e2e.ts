@@ -21,20 +21,23 @@ async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ op
   // Only once this start has moved what it found: it would take the entries itself otherwise,
   // signed in before the reload.
   await appReady(page);
-  await page.evaluate((record) => {
-    localStorage.setItem('session', JSON.stringify(record.session));
-    localStorage.setItem('userInfo', JSON.stringify(record));
-  }, {
-    session: m.session,
-    openid: m.openid,
-    nickname: m.nickname,
-    gender: '男',
-    latitude: 39.916485,
-    longitude: 116.404844,
-    cover: '',
-    mini_cover: '',
-    build: true,
-  });
+  await page.evaluate(
+    (record) => {
+      localStorage.setItem('session', JSON.stringify(record.session));
+      localStorage.setItem('userInfo', JSON.stringify(record));
+    },
+    {
+      session: m.session,
+      openid: m.openid,
+      nickname: m.nickname,
+      gender: '男',
+      latitude: 39.916485,
+      longitude: 116.404844,
+      cover: '',
+      mini_cover: '',
+      build: true,
+    },
+  );
   await page.reload();
   await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
   return m;
@@ -76,7 +79,9 @@ async function touchPull(page: Page, x: number, fromY: number, toY: number, last
   for (let s = 1; s <= steps; s++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * s) / steps) });
   }
-  await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
+  await page.waitForFunction(
+    () => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了',
+  );
   await cdp.send('Input.dispatchTouchEvent', { type: last, touchPoints: [] });
   await cdp.detach();
 }
@@ -121,10 +126,14 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const dots = await page.locator(`${slider} .slider-dot`).count();
     assert.ok(dots > 1, 'the slider has more than one slide');
     const current = () =>
-      page.evaluate((sel) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')), slider);
+      page.evaluate(
+        (sel) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')),
+        slider,
+      );
     const dotOn = (want: number) =>
       page.waitForFunction(
-        ({ sel, want }) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === want,
+        ({ sel, want }) =>
+          [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === want,
         { sel: slider, want },
       );
     const box = (await page.locator(slider).boundingBox())!;
@@ -132,7 +141,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const before = await current();
     await touchSwipe(page, y, 300, 80);
     await page.waitForFunction(
-      ({ sel, before }) => [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) !== before,
+      ({ sel, before }) =>
+        [...document.querySelectorAll(`${sel} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) !== before,
       { sel: slider, before },
     );
     assert.equal(await page.locator('.home .tabs-title').nth(0).getAttribute('aria-selected'), 'true');
@@ -180,9 +190,13 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // Pull-down by touch: the header follows, and the release reloads page 1.
     await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, 0));
-    const reloadsBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1').length;
+    const reloadsBefore = asked.filter(
+      (a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1',
+    ).length;
     await touchPull(page, 180, 250, 450);
-    await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '刷新呀，刷新...');
+    await page.waitForFunction(
+      () => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '刷新呀，刷新...',
+    );
     await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1') && r.url().includes('type=0'));
     assert.equal(
       asked.filter((a) => a.path === '/app/friends/show' && a.query.get('type') === '0' && a.query.get('pn') === '1').length,
@@ -194,7 +208,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.mouse.move(180, 250);
     await page.mouse.down();
     await page.mouse.move(180, 450, { steps: 12 });
-    await page.waitForFunction(() => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了');
+    await page.waitForFunction(
+      () => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了',
+    );
     await screenshot(page, 'home-pull');
     await page.mouse.up();
     await page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('pn=1'));
@@ -202,7 +218,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // A pull that the system cancels (a call, a system gesture) is no release: nothing reloads.
     const inner = `${panel(0)} .pull-list-inner`;
-    const atRest = (sel: string) => page.waitForFunction((s) => (document.querySelector(s) as HTMLElement).style.transform === 'translateY(0px)', sel);
+    const atRest = (sel: string) =>
+      page.waitForFunction((s) => (document.querySelector(s) as HTMLElement).style.transform === 'translateY(0px)', sel);
     await atRest(inner);
     const cancelBefore = asked.filter((a) => a.path === '/app/friends/show' && a.query.get('pn') === '1').length;
     await touchPull(page, 180, 250, 450, 'touchCancel');
@@ -212,14 +229,18 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // A chat message pushed by the stand-in: the footer badge and the side panel's row.
     const other = await member(stack, OTHER);
-    await pushFrame(stack, { openid: me.openid }, {
-      type: 'text',
-      content: JSON.stringify({ text: '你好呀，在吗？' }),
-      user: { openid: other.openid, cover: '', nickname: other.nickname },
-      post_time: serviceTime(),
-      option: 'r',
-      tip: '',
-    });
+    await pushFrame(
+      stack,
+      { openid: me.openid },
+      {
+        type: 'text',
+        content: JSON.stringify({ text: '你好呀，在吗？' }),
+        user: { openid: other.openid, cover: '', nickname: other.nickname },
+        post_time: serviceTime(),
+        option: 'r',
+        tip: '',
+      },
+    );
     await page.waitForSelector('.home-footer .foot-button[aria-label="消息"] .foot-badge:text-is("1")', { timeout: 6000 });
     await page.locator('.home-footer .foot-button[aria-label="消息"]').tap();
     const row = page.locator('.pennel .chat-row', { hasText: '你好呀，在吗？' });
@@ -271,7 +292,7 @@ async function coveredAndBack({ stack, browser }: { stack: Stack; browser: Brows
     const asks = () => page.evaluate(() => (window as unknown as { pageAsks: number }).pageAsks);
     // Popular members to the very end, page by page, until a page brings nobody: the bottom
     // cell then stays in view.
-    for (let more = true; more; ) {
+    for (let more = true; more;) {
       const tiles = await tilesIn(page, 0);
       const answered = page.waitForResponse((r) => r.url().includes('/app/friends/show') && r.url().includes('type=0'));
       await page.locator(`${panel(0)} .pull-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -280,7 +301,10 @@ async function coveredAndBack({ stack, browser }: { stack: Stack; browser: Brows
       more = (await tilesIn(page, 0)) > tiles;
     }
     const before = await asks();
-    await page.evaluate((u) => (window as unknown as { lunavoTest: { navigateTo(u: string): Promise<void> } }).lunavoTest.navigateTo(u), '/pages/about/about');
+    await page.evaluate(
+      (u) => (window as unknown as { lunavoTest: { navigateTo(u: string): Promise<void> } }).lunavoTest.navigateTo(u),
+      '/pages/about/about',
+    );
     await page.waitForSelector('.stack > .screen:last-child[data-route="pages/about/about"]');
     await page.locator('.stack > .screen:last-child .title-back').click();
     await page.waitForSelector('.stack > .screen:last-child[data-route="pages/index/index"] .home', { state: 'visible' });

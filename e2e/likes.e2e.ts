@@ -16,7 +16,9 @@ async function ask(stack: Stack, path: string, query: Record<string, string>): P
 }
 
 const lastOpened = (page: Page, url: string) =>
-  page.waitForFunction((u) => (window as unknown as { lunavoTest: { opened(): string[] } }).lunavoTest.opened().at(-1) === u, url, { timeout: WAIT });
+  page.waitForFunction((u) => (window as unknown as { lunavoTest: { opened(): string[] } }).lunavoTest.opened().at(-1) === u, url, {
+    timeout: WAIT,
+  });
 
 async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
   const phones: NewMember[] = [];
@@ -53,7 +55,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const fans = a.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/app/focuse/focuse_me'), { timeout: WAIT });
     await a.page.locator(`${screen} .focuse-list-tab`, { hasText: '喜欢我' }).click();
     await fans;
-    await a.page.waitForFunction((s) => document.querySelector(`${s} .focuse-list-gate-count`)?.textContent === ' 1 个人喜欢了我', screen, { timeout: WAIT });
+    await a.page.waitForFunction((s) => document.querySelector(`${s} .focuse-list-gate-count`)?.textContent === ' 1 个人喜欢了我', screen, {
+      timeout: WAIT,
+    });
     assert.equal(await a.page.locator(`${screen} .focuse-list-badge`).textContent(), '1');
     assert.equal(await a.page.locator(`${screen} .focuse-list-gate-text`).textContent(), '开通会员看看是谁喜欢我');
     assert.equal(await a.page.locator(`${screen} .person-row`).count(), 0);
@@ -65,4 +69,6 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
   }
 }
 
-export const journeys = [{ name: 'matches and like lists: a mutual match opens the profile; a non-member sees who likes them only by count', run }];
+export const journeys = [
+  { name: 'matches and like lists: a mutual match opens the profile; a non-member sees who likes them only by count', run },
+];

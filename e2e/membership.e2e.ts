@@ -26,7 +26,13 @@ async function openStore(page: Page, ios: boolean): Promise<void> {
 async function tapPlan(page: Page): Promise<void> {
   await page.locator('.cg-plan').nth(2).click();
   await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
-  await page.waitForFunction(() => document.querySelector('.ps-sheet')?.getAnimations().every((a) => a.playState === 'finished') ?? false);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('.ps-sheet')
+        ?.getAnimations()
+        .every((a) => a.playState === 'finished') ?? false,
+  );
 }
 
 /** Pays on the sheet, confirms the success message and lands back on home. */
@@ -104,7 +110,10 @@ export const journeys: Journey[] = [
       const [check] = await paymentRequests(stack);
       assert.deepEqual(Object.keys(check.fields), ['session', 'transactionReceipt', 'transactionState', 'productid']);
       assert.equal(check.path, '/app/charge/iapverify');
-      assert.deepEqual({ ...check.fields, transactionReceipt: '' }, { session, transactionReceipt: '', transactionState: '1', productid: 'lnvo881' });
+      assert.deepEqual(
+        { ...check.fields, transactionReceipt: '' },
+        { session, transactionReceipt: '', transactionState: '1', productid: 'lnvo881' },
+      );
       assert.match(check.fields.transactionReceipt, /^[A-Za-z0-9+/]+=+$/);
       assert.match(check.fields.transactionReceipt, /\+/);
       assert.equal(check.pay, 1);

@@ -16,11 +16,9 @@ function topRoute(page: Page): Promise<string | undefined> {
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   try {
-    await page.waitForFunction(
-      (r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r,
-      route,
-      { timeout: 15000 },
-    );
+    await page.waitForFunction((r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r, route, {
+      timeout: 15000,
+    });
   } catch {
     throw new Error(`expected ${route} on top, found ${await topRoute(page)}`);
   }
@@ -91,9 +89,11 @@ async function storedRecord(page: Page): Promise<{ userInfo: StoredRecord; sessi
 function checkRecord(record: StoredRecord, session: unknown, nickname: string): void {
   // The nine fields of the edition's record, then the public openid that the stand-in sends.
   const fields = ['session', 'cover', 'mini_cover', 'nickname', 'gender', 'province', 'city', 'longitude', 'latitude', 'openid'];
-  if (JSON.stringify(Object.keys(record ?? {})) !== JSON.stringify(fields)) throw new Error(`record fields: ${Object.keys(record ?? {}).join()}`);
+  if (JSON.stringify(Object.keys(record ?? {})) !== JSON.stringify(fields))
+    throw new Error(`record fields: ${Object.keys(record ?? {}).join()}`);
   if (typeof session !== 'string' || !session || record.session !== session) throw new Error('record and session key differ');
-  if (typeof record.openid !== 'string' || !record.openid || record.openid === session) throw new Error('public openid apart from the session');
+  if (typeof record.openid !== 'string' || !record.openid || record.openid === session)
+    throw new Error('public openid apart from the session');
   if (record.nickname !== nickname) throw new Error(`nickname ${String(record.nickname)}, the host showed ${nickname}`);
   if (record.cover !== record.mini_cover || !/^https?:\/\//.test(String(record.cover))) throw new Error('cover');
   if (Math.abs(Number(record.latitude) - WHERE.latitude) > 1e-6) throw new Error(`latitude ${String(record.latitude)}`);
@@ -137,7 +137,8 @@ export const journeys = [
         await dialog.waitFor();
         const title = await dialog.locator('.pf-dialog-title').textContent();
         const text = await dialog.locator('.pf-dialog-text').textContent();
-        if (title !== '无法完成登录' || text !== '「Lunavo」需要获取你的位置信息，用于寻找附近的TA。') throw new Error(`dialog: ${title} / ${text}`);
+        if (title !== '无法完成登录' || text !== '「Lunavo」需要获取你的位置信息，用于寻找附近的TA。')
+          throw new Error(`dialog: ${title} / ${text}`);
         if (await dialog.locator('.pf-dialog-cancel').count()) throw new Error('the dialog has a cancel button');
         await shot(page, 'mp-position-refused');
         await dialog.locator('.pf-dialog-confirm').click();

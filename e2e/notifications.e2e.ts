@@ -20,7 +20,10 @@ async function signIn(page: Page, stack: Stack, telephone: string): Promise<void
   await appReady(page);
   await page.evaluate(({ session, openid, nickname }) => {
     localStorage.setItem('session', JSON.stringify(session));
-    localStorage.setItem('userInfo', JSON.stringify({ session, openid, nickname, cover: '', mini_cover: '', gender: '女', longitude: 0, latitude: 0, build: true }));
+    localStorage.setItem(
+      'userInfo',
+      JSON.stringify({ session, openid, nickname, cover: '', mini_cover: '', gender: '女', longitude: 0, latitude: 0, build: true }),
+    );
   }, me);
   // The member's socket at the service, not the page's log: the socket opened before without a
   // session logs the same on each try, and may do so before the reloaded app has set itself up.
@@ -68,12 +71,20 @@ export const journeys = [
           };
         });
         await signIn(refusing.page, stack, RECEIVER);
-        assert.deepEqual(await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked), [], 'nothing asked before a tap');
+        assert.deepEqual(
+          await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked),
+          [],
+          'nothing asked before a tap',
+        );
         const logged = refusing.page.waitForEvent('console', { predicate: (m) => m.text() === '通知权限被拒绝： denied', timeout: 10000 });
         await refusing.page.tap('#app');
         await logged;
         await refusing.page.tap('#app');
-        assert.deepEqual(await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked), [true], 'asked once, inside the tap');
+        assert.deepEqual(
+          await refusing.page.evaluate(() => (window as unknown as { asked: boolean[] }).asked),
+          [true],
+          'asked once, inside the tap',
+        );
       } finally {
         await refusing.context.close();
       }
@@ -86,13 +97,17 @@ export const journeys = [
         await hide(page);
         const from = await member(stack, SENDER);
         const text = '晚上好 <b>不是标记</b>';
-        const pushed = await pushFrame(stack, { telephone: RECEIVER }, {
-          type: 'text',
-          content: JSON.stringify({ text }),
-          user: { openid: from.openid, cover: '', nickname: from.nickname },
-          post_time: '2026-12-28 20:00:00',
-          option: 'r',
-        });
+        const pushed = await pushFrame(
+          stack,
+          { telephone: RECEIVER },
+          {
+            type: 'text',
+            content: JSON.stringify({ text }),
+            user: { openid: from.openid, cover: '', nickname: from.nickname },
+            post_time: '2026-12-28 20:00:00',
+            option: 'r',
+          },
+        );
         assert.ok(pushed.delivered >= 1, `written to the member's open socket: ${JSON.stringify(pushed)}`);
         await page.evaluate(`Promise.race([
           window.notificationShown,

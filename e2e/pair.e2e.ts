@@ -42,9 +42,7 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(async (top) => {
     const screen = document.querySelector(top)!;
     await Promise.all([...screen.querySelectorAll('img')].map((i) => i.decode().catch(() => undefined)));
-    const finite = screen
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    const finite = screen.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   }, onTop(PAIR));
 }
@@ -75,7 +73,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await a.page.locator(`${onTop(PAIR)} .pr-like`).click();
     assert.equal(await sent, b.openid);
     // A third of the way through the throw, held there for the picture.
-    await a.page.waitForFunction(() => document.getAnimations().some((x) => x instanceof CSSTransition && x.transitionProperty === 'transform'));
+    await a.page.waitForFunction(() =>
+      document.getAnimations().some((x) => x instanceof CSSTransition && x.transitionProperty === 'transform'),
+    );
     await a.page.evaluate(() => {
       for (const x of document.getAnimations()) {
         if (x instanceof CSSTransition) {
@@ -107,7 +107,10 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.ok(Math.abs(dim - 0.7) < 0.01, `overlay opacity ${dim}`);
     await screenshot(b.page, 'pair-overlay');
     const owner = stack.service.store.byOpenid(b.openid)!;
-    assert.deepEqual(mutualMatches(stack.service.store, owner).map((m) => m.member.openid), [a.openid]);
+    assert.deepEqual(
+      mutualMatches(stack.service.store, owner).map((m) => m.member.openid),
+      [a.openid],
+    );
 
     // "缘分到了，聊一聊": the chat route with A, every value encoded; the overlay is gone.
     await b.page.locator(`${onTop(PAIR)} .pr-chat`).click();

@@ -17,10 +17,23 @@ async function signIn(stack: Stack, page: Page): Promise<string> {
   // Only once this start has moved what it found: it would take the entries itself otherwise,
   // signed in before the reload.
   await appReady(page);
-  await page.evaluate((record) => {
-    localStorage.setItem('session', JSON.stringify(record.session));
-    localStorage.setItem('userInfo', JSON.stringify(record));
-  }, { session: m.session, openid: m.openid, nickname: m.nickname, gender: '男', latitude: 39.916485, longitude: 116.404844, cover: '', mini_cover: '', build: true });
+  await page.evaluate(
+    (record) => {
+      localStorage.setItem('session', JSON.stringify(record.session));
+      localStorage.setItem('userInfo', JSON.stringify(record));
+    },
+    {
+      session: m.session,
+      openid: m.openid,
+      nickname: m.nickname,
+      gender: '男',
+      latitude: 39.916485,
+      longitude: 116.404844,
+      cover: '',
+      mini_cover: '',
+      build: true,
+    },
+  );
   await page.reload();
   await page.waitForSelector('.screen[data-route="pages/index/index"]', { state: 'visible' });
   return m.session;
@@ -33,13 +46,15 @@ async function controlJson(stack: Stack, path: string, body?: unknown): Promise<
 }
 
 const received = async (stack: Stack) =>
-  ((await controlJson(stack, '/__test/payments')).received as Array<{ path: string; fields: Json; pay: number }>);
+  (await controlJson(stack, '/__test/payments')).received as Array<{ path: string; fields: Json; pay: number }>;
 
 /** Runs a hook road in the page; the promise settles when the road ends. */
 function road<T>(page: Page, call: string, args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([name, list]) => {
-      const hook = await (window as unknown as { __lunavoPayHook: () => Promise<Record<string, (...a: unknown[]) => Promise<unknown>>> }).__lunavoPayHook();
+      const hook = await (
+        window as unknown as { __lunavoPayHook: () => Promise<Record<string, (...a: unknown[]) => Promise<unknown>>> }
+      ).__lunavoPayHook();
       return hook[name](...list);
     },
     [call, args] as const,
@@ -49,7 +64,13 @@ function road<T>(page: Page, call: string, args: unknown[]): Promise<T> {
 async function sheetTexts(page: Page): Promise<string> {
   await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
   // Settled: the sheet has finished sliding up.
-  await page.waitForFunction(() => document.querySelector('.ps-sheet')?.getAnimations().every((a) => a.playState === 'finished') ?? false);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('.ps-sheet')
+        ?.getAnimations()
+        .every((a) => a.playState === 'finished') ?? false,
+  );
   return page.locator('.ps-sheet').innerText();
 }
 
@@ -62,7 +83,11 @@ export const journeys: Journey[] = [
       const me = stack.service.store.bySession(session)!;
       const gold = me.gold;
 
-      const bought = road<{ step: string; receipt: { transactionReceipt: string; transactionState: string }; answer: Json }>(page, 'buyApple', ['charge_gold', 'lngold60']);
+      const bought = road<{ step: string; receipt: { transactionReceipt: string; transactionState: string }; answer: Json }>(
+        page,
+        'buyApple',
+        ['charge_gold', 'lngold60'],
+      );
       const texts = await sheetTexts(page);
       for (const t of ['App Store', '6.00', '60Mivo', '购买', '模拟支付失败', '取消']) assert.ok(texts.includes(t), `sheet shows ${t}`);
       await screenshot(page, 'payments-apple-sheet');

@@ -16,10 +16,10 @@ const VIEWER = '13900000001';
 async function openEditor(page: Page, nickname: string): Promise<void> {
   await openRoute(page, '/pages/user_info/user_info');
   // Shown once the record has arrived.
-  await page.waitForFunction(
-    ([sel, name]) => document.querySelector<HTMLInputElement>(`${sel} .ui-nickname`)?.value === name,
-    [EDITOR, nickname] as const,
-  );
+  await page.waitForFunction(([sel, name]) => document.querySelector<HTMLInputElement>(`${sel} .ui-nickname`)?.value === name, [
+    EDITOR,
+    nickname,
+  ] as const);
 }
 
 /** Waits until the pop-up has risen (or anything else under `sel` has stopped moving). */
@@ -96,7 +96,11 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     // It comes to rest on a row: the city column lists that province's places from its first.
     await page.waitForFunction((sel) => {
       const on = document.querySelectorAll(`${sel} .wheel-row-on`);
-      return on[0]?.textContent !== '北京' && on[1] !== undefined && on[1] === document.querySelectorAll(`${sel} .wheel-col`)[1].querySelector('.wheel-row');
+      return (
+        on[0]?.textContent !== '北京' &&
+        on[1] !== undefined &&
+        on[1] === document.querySelectorAll(`${sel} .wheel-col`)[1].querySelector('.wheel-row')
+      );
     }, EDITOR);
     const province = (await chosen(page))[0];
     const c = (await cities.boundingBox())!;

@@ -26,7 +26,11 @@ function showcase(stack: Stack, gender: '男' | '女', not: string) {
   const store = stack.service.store;
   return store.members.find(
     (m) =>
-      m.gender === gender && m.telephone && !m.business && m.openid !== not && m.pics.filter(Boolean).length >= 4 &&
+      m.gender === gender &&
+      m.telephone &&
+      !m.business &&
+      m.openid !== not &&
+      m.pics.filter(Boolean).length >= 4 &&
       store.moments.some((x) => x.openid === m.openid && x.images.length >= 2),
   )!;
 }
@@ -50,7 +54,10 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await follow.click();
     await page.waitForSelector(`${PROFILE} .other-bar-follow.other-bar-on .focuse-animate`);
     assert.equal((await follow.textContent())?.trim(), '已关注');
-    assert.deepEqual(stack.service.store.social.follows.map((f) => [f.from, f.to]), [[me.openid, shown.openid]]);
+    assert.deepEqual(
+      stack.service.store.social.follows.map((f) => [f.from, f.to]),
+      [[me.openid, shown.openid]],
+    );
     assert.equal((await detail(stack, me.session, shown.openid)).focuse, 1);
     await follow.click();
     await page.waitForSelector(`${PROFILE} .other-bar-follow:not(.other-bar-on)`);
@@ -108,7 +115,8 @@ async function block({ stack, browser }: { stack: Stack; browser: Browser }): Pr
     const hers = await socketOf(stack, her.session);
     const theirs = await socketOf(stack, third.session);
     sockets.push(hers, theirs);
-    const say = (to: string, text: string) => hers.send(JSON.stringify({ session: her.session, to_openid: to, type: 'text', content: { text } }));
+    const say = (to: string, text: string) =>
+      hers.send(JSON.stringify({ session: her.session, to_openid: to, type: 'text', content: { text } }));
     const key = `messages_${me.session}`;
     const fromHer = async () => ((await storedValue<Record<string, unknown[]>>(page, key)) ?? {})[her.openid]?.length ?? 0;
 
@@ -130,7 +138,10 @@ async function block({ stack, browser }: { stack: Stack; browser: Browser }): Pr
     await screenshot(page, 'profile-blocked');
     await page.locator('.pf-dialog-confirm').click();
     await page.waitForSelector(screenOf('pages/index/index'));
-    assert.deepEqual(stack.service.store.social.blocks.map((b) => [b.by, b.blocked]), [[me.openid, her.openid]]);
+    assert.deepEqual(
+      stack.service.store.social.blocks.map((b) => [b.by, b.blocked]),
+      [[me.openid, her.openid]],
+    );
 
     // Her next message does not arrive; one she sends after it to someone else does, so hers was
     // dealt with (frames of one socket are relayed in order).
@@ -149,5 +160,5 @@ async function block({ stack, browser }: { stack: Stack; browser: Browser }): Pr
 
 export const journeys = [
   { name: 'profile: from a home tile, follow and unfollow, chat, a woman and a man', run },
-  { name: 'profile: a block keeps the member\'s next message away', run: block },
+  { name: "profile: a block keeps the member's next message away", run: block },
 ];

@@ -10,27 +10,45 @@ export const journeys: Journey[] = [
     name: 'the stand-in serves the app, its pictures decode, and a pushed frame reaches a socket',
     async run({ stack, browser }) {
       const { page, context } = await newPhone(browser, stack.baseUrl);
-      assert.ok(await page.title() !== undefined);
+      assert.ok((await page.title()) !== undefined);
       await screenshot(page, 'service-start');
 
       const sizes = await page.evaluate(async (base) => {
-        const names = ['emoji/bg.jpg', 'images/bg.jpg', 'emoji/viptip.png', 'emoji/youhui.png', 'avatars/f1.png', 'level/3.png', 'images/u1828.png'];
-        return Promise.all(names.map(async (n) => {
-          const img = new Image();
-          img.src = `${base}/lnvo/upload/${n}`;
-          await img.decode();
-          return [n, img.naturalWidth, img.naturalHeight] as const;
-        }));
+        const names = [
+          'emoji/bg.jpg',
+          'images/bg.jpg',
+          'emoji/viptip.png',
+          'emoji/youhui.png',
+          'avatars/f1.png',
+          'level/3.png',
+          'images/u1828.png',
+        ];
+        return Promise.all(
+          names.map(async (n) => {
+            const img = new Image();
+            img.src = `${base}/lnvo/upload/${n}`;
+            await img.decode();
+            return [n, img.naturalWidth, img.naturalHeight] as const;
+          }),
+        );
       }, stack.baseUrl);
       for (const [name, w, h] of sizes) assert.ok(w > 0 && h > 0, `${name} decodes`);
 
       const { session, openid } = await member(stack, BUSINESS_TELEPHONE);
-      const got = page.evaluate((url) => new Promise<string>((resolve) => {
-        const ws = new WebSocket(url);
-        ws.onmessage = (e) => resolve(String(e.data));
-      }), `${stack.baseUrl.replace('http', 'ws')}/lnvo/websocket/chat/${session}`);
+      const got = page.evaluate(
+        (url) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(url);
+            ws.onmessage = (e) => resolve(String(e.data));
+          }),
+        `${stack.baseUrl.replace('http', 'ws')}/lnvo/websocket/chat/${session}`,
+      );
       // Pushed before or after the socket opens, the frame arrives: the service queues it.
-      await pushFrame(stack, { openid }, { type: 'notice_text', content: JSON.stringify({ title: '欢迎' }), user: { openid: 'tip', cover: '', nickname: '系统' } });
+      await pushFrame(
+        stack,
+        { openid },
+        { type: 'notice_text', content: JSON.stringify({ title: '欢迎' }), user: { openid: 'tip', cover: '', nickname: '系统' } },
+      );
       assert.equal((JSON.parse(await got) as { type?: unknown }).type, 'notice_text');
       // The browser answers the ping sent after the frame, so the frame leaves the queue: the
       // member's next socket won't get it a second time.

@@ -7,15 +7,12 @@ import type { Page } from 'playwright-core';
 import { newPhone, screenshot } from './harness.ts';
 import type { Journey } from './journey.ts';
 
-const top = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route);
+const top = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route);
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r,
-    route,
-    { timeout: 15000 },
-  );
+  await page.waitForFunction((r) => document.querySelector<HTMLElement>('.stack > .screen:last-child')?.dataset.route === r, route, {
+    timeout: 15000,
+  });
 }
 
 /** A finger from the screen's left edge to the right, through the browser's own touch input. */

@@ -39,9 +39,10 @@ function homeAsked(page: Page): Promise<void> {
     };
     page.on('console', onConsole);
     const timer = setTimeout(() => finish(new Error('the home route was never asked for')), WAIT);
-    page
-      .waitForSelector('.screen[data-route="pages/index/index"]', { state: 'attached', timeout: WAIT })
-      .then(() => finish(), () => undefined);
+    page.waitForSelector('.screen[data-route="pages/index/index"]', { state: 'attached', timeout: WAIT }).then(
+      () => finish(),
+      () => undefined,
+    );
   });
 }
 
@@ -62,7 +63,8 @@ async function settledAt(page: Page, selector: string, check: 'inView' | 'centre
       if (!el || el.getAnimations().some((a) => a.playState === 'running')) return false;
       const r = el.getBoundingClientRect();
       const column = document.getElementById('app')!.getBoundingClientRect();
-      if (how === 'inView') return r.bottom <= column.bottom + 1 && r.top >= column.top && r.left >= column.left - 1 && r.right <= column.right + 1;
+      if (how === 'inView')
+        return r.bottom <= column.bottom + 1 && r.top >= column.top && r.left >= column.left - 1 && r.right <= column.right + 1;
       return Math.abs(r.left + r.width / 2 - (column.left + column.width / 2)) < 2;
     },
     [selector, check] as const,
@@ -74,7 +76,9 @@ async function noticeShows(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (t) => {
       const bar = document.querySelector('.st-notice');
-      return bar?.textContent === t && bar.getBoundingClientRect().top >= document.querySelector('.st-page')!.getBoundingClientRect().top - 1;
+      return (
+        bar?.textContent === t && bar.getBoundingClientRect().top >= document.querySelector('.st-page')!.getBoundingClientRect().top - 1
+      );
     },
     text,
     { timeout: WAIT },
@@ -116,7 +120,9 @@ async function newMember(stack: Stack, browser: Browser): Promise<void> {
     await settledAt(page, '.st-avatar-nv', 'centred');
     await screenshot(page, 'setup-gender-chosen');
     await (await chooser).setFiles(PICTURE);
-    await page.waitForFunction(() => /^https?:/.test(document.querySelector<HTMLImageElement>('.st-avatar-nv')?.src ?? ''), null, { timeout: WAIT });
+    await page.waitForFunction(() => /^https?:/.test(document.querySelector<HTMLImageElement>('.st-avatar-nv')?.src ?? ''), null, {
+      timeout: WAIT,
+    });
     await screenshot(page, 'setup-avatar');
 
     await page.waitForSelector('.st-nick-in', { timeout: WAIT });
@@ -200,7 +206,7 @@ async function businessAccount(stack: Stack, browser: Browser): Promise<void> {
     await page.waitForFunction(() => document.querySelector('.al-tab-active')?.textContent === '男角色', null, { timeout: WAIT });
     const male = await page.locator('.al-row-name').allTextContents();
     assert.notDeepEqual(male, female);
-    assert.match(await page.locator('.al-row-counts').first().textContent() ?? '', /^动态:\d+ ,消息:\d+$/);
+    assert.match((await page.locator('.al-row-counts').first().textContent()) ?? '', /^动态:\d+ ,消息:\d+$/);
     await screenshot(page, 'roles-male');
 
     const home2 = homeAsked(page);
@@ -219,6 +225,12 @@ async function businessAccount(stack: Stack, browser: Browser): Promise<void> {
 }
 
 export const journeys = [
-  { name: 'sign-in: a new number sets up its profile and lands home; again on a fresh phone', run: ({ stack, browser }: { stack: Stack; browser: Browser }) => newMember(stack, browser) },
-  { name: 'sign-in: a business account continues as one of its role accounts', run: ({ stack, browser }: { stack: Stack; browser: Browser }) => businessAccount(stack, browser) },
+  {
+    name: 'sign-in: a new number sets up its profile and lands home; again on a fresh phone',
+    run: ({ stack, browser }: { stack: Stack; browser: Browser }) => newMember(stack, browser),
+  },
+  {
+    name: 'sign-in: a business account continues as one of its role accounts',
+    run: ({ stack, browser }: { stack: Stack; browser: Browser }) => businessAccount(stack, browser),
+  },
 ];

@@ -41,10 +41,23 @@ export const journeys: Journey[] = [
         await page.waitForSelector('.al-card');
         await page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete));
         const m = await member(stack, '13900000003');
-        await page.evaluate((record) => {
-          localStorage.setItem('session', JSON.stringify(record.session));
-          localStorage.setItem('userInfo', JSON.stringify(record));
-        }, { session: m.session, openid: m.openid, nickname: m.nickname, gender: '男', latitude: 39.9, longitude: 116.4, cover: '', mini_cover: '', build: true });
+        await page.evaluate(
+          (record) => {
+            localStorage.setItem('session', JSON.stringify(record.session));
+            localStorage.setItem('userInfo', JSON.stringify(record));
+          },
+          {
+            session: m.session,
+            openid: m.openid,
+            nickname: m.nickname,
+            gender: '男',
+            latitude: 39.9,
+            longitude: 116.4,
+            cover: '',
+            mini_cover: '',
+            build: true,
+          },
+        );
         await page.addInitScript(() => {
           new MutationObserver(() => {
             if (document.querySelector('.al-card, .al-roles')) (window as unknown as { cardDrawn: boolean }).cardDrawn = true;
@@ -58,8 +71,15 @@ export const journeys: Journey[] = [
         await screenshot(page, 'start-signed-in-home');
         const card = loaded.filter((p) => /appLoad\.card|appLoad-.*\.css|\/bg\.webp|\/logo\.webp/.test(p));
         assert.deepEqual(card, [], 'nothing of the sign-in card is loaded');
-        assert.equal(await page.evaluate(() => (window as unknown as { cardDrawn?: boolean }).cardDrawn ?? false), false, 'the card is never drawn');
-        assert.ok(loaded.some((p) => /\/assets\/index\.screen-/.test(p)), 'home came with its own chunk');
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { cardDrawn?: boolean }).cardDrawn ?? false),
+          false,
+          'the card is never drawn',
+        );
+        assert.ok(
+          loaded.some((p) => /\/assets\/index\.screen-/.test(p)),
+          'home came with its own chunk',
+        );
       } finally {
         await context.close();
       }

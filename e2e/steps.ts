@@ -19,20 +19,23 @@ export async function signInAs(stack: Stack, page: Page, telephone: string): Pro
   // Only once this start has moved what it found: it would take the entries itself otherwise,
   // signed in before the reload.
   await appReady(page);
-  await page.evaluate((record) => {
-    localStorage.setItem('session', JSON.stringify(record.session));
-    localStorage.setItem('userInfo', JSON.stringify(record));
-  }, {
-    session: m.session,
-    openid: m.openid,
-    nickname: m.nickname,
-    gender: me.gender,
-    latitude: me.latitude,
-    longitude: me.longitude,
-    cover: '',
-    mini_cover: '',
-    build: true,
-  });
+  await page.evaluate(
+    (record) => {
+      localStorage.setItem('session', JSON.stringify(record.session));
+      localStorage.setItem('userInfo', JSON.stringify(record));
+    },
+    {
+      session: m.session,
+      openid: m.openid,
+      nickname: m.nickname,
+      gender: me.gender,
+      latitude: me.latitude,
+      longitude: me.longitude,
+      cover: '',
+      mini_cover: '',
+      build: true,
+    },
+  );
   await page.reload();
   await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
   return m;

@@ -9,7 +9,9 @@ const RECEIVER = '13900000000';
 const SENDER = '13900000001';
 const STORED = 30_000;
 
-type Hooked = Window & { lunavoTest: { platform: { storage: { set(k: string, t: string): void; get(k: string): string | null; flushed(): Promise<void> } } } };
+type Hooked = Window & {
+  lunavoTest: { platform: { storage: { set(k: string, t: string): void; get(k: string): string | null; flushed(): Promise<void> } } };
+};
 
 /** Fills the app's store of the session with `count` messages under 300 peers; returns its size. */
 function fill(page: Page, session: string, count: number): Promise<number> {
@@ -69,13 +71,17 @@ export const journeys = [
 
         const from = await member(stack, SENDER);
         const key = `messages_${me.session}`;
-        await pushFrame(stack, { telephone: RECEIVER }, {
-          type: 'text',
-          content: JSON.stringify({ text: '第30001条' }),
-          user: { openid: from.openid, cover: '', nickname: from.nickname },
-          post_time: '2026-12-28 12:00:00',
-          option: 'r',
-        });
+        await pushFrame(
+          stack,
+          { telephone: RECEIVER },
+          {
+            type: 'text',
+            content: JSON.stringify({ text: '第30001条' }),
+            user: { openid: from.openid, cover: '', nickname: from.nickname },
+            post_time: '2026-12-28 12:00:00',
+            option: 'r',
+          },
+        );
         await page.waitForFunction(
           ([k, openid]) => ((window as unknown as Hooked).lunavoTest.platform.storage.get(k) ?? '').includes(`"${openid}":`),
           [key, from.openid] as const,
@@ -88,7 +94,10 @@ export const journeys = [
         await appReady(page);
         assert.equal(await countStored(page, key), STORED + 1);
         const entries = await storedValue<Array<{ user: { openid: string }; unread_count: number }>>(page, `conversation_${me.session}`);
-        assert.deepEqual(entries?.map((e) => [e.user.openid, e.unread_count]), [[from.openid, 1]]);
+        assert.deepEqual(
+          entries?.map((e) => [e.user.openid, e.unread_count]),
+          [[from.openid, 1]],
+        );
       } finally {
         await context.close();
       }

@@ -134,7 +134,11 @@ async function checkBaseRules(page: Page): Promise<void> {
 }
 
 /** Puts a bar into the frame, switches its classes and reports its box after each animation ends. */
-async function barStates(page: Page, base: string, steps: string[]): Promise<{ unit: number; height: number; tops: number[]; durations: string[] }> {
+async function barStates(
+  page: Page,
+  base: string,
+  steps: string[],
+): Promise<{ unit: number; height: number; tops: number[]; durations: string[] }> {
   return page.evaluate(
     async ({ base, steps }) => {
       const app = document.getElementById('app')!.getBoundingClientRect();
@@ -178,24 +182,32 @@ async function animationEnds(
   pieces: string[],
   frameSelector = '.screen.tpl',
 ): Promise<Array<{ opacity: number; from: number; to: number; name: string }>> {
-  return page.evaluate(async ({ pieces, frameSelector }) => {
-    const frame = document.querySelector(frameSelector)!;
-    const out = [];
-    for (const cls of pieces) {
-      const el = document.createElement('div');
-      el.className = cls;
-      frame.appendChild(el);
-      const [anim] = el.getAnimations();
-      anim.pause();
-      anim.currentTime = 0;
-      const from = new DOMMatrix(getComputedStyle(el).transform).m42;
-      anim.play();
-      await anim.finished;
-      out.push({ opacity: Number(getComputedStyle(el).opacity), from, to: new DOMMatrix(getComputedStyle(el).transform).m42, name: getComputedStyle(el).animationName });
-      el.remove();
-    }
-    return out;
-  }, { pieces, frameSelector });
+  return page.evaluate(
+    async ({ pieces, frameSelector }) => {
+      const frame = document.querySelector(frameSelector)!;
+      const out = [];
+      for (const cls of pieces) {
+        const el = document.createElement('div');
+        el.className = cls;
+        frame.appendChild(el);
+        const [anim] = el.getAnimations();
+        anim.pause();
+        anim.currentTime = 0;
+        const from = new DOMMatrix(getComputedStyle(el).transform).m42;
+        anim.play();
+        await anim.finished;
+        out.push({
+          opacity: Number(getComputedStyle(el).opacity),
+          from,
+          to: new DOMMatrix(getComputedStyle(el).transform).m42,
+          name: getComputedStyle(el).animationName,
+        });
+        el.remove();
+      }
+      return out;
+    },
+    { pieces, frameSelector },
+  );
 }
 
 async function checkSharedAnimations(page: Page): Promise<void> {
@@ -329,7 +341,7 @@ async function checkSheetLoading(ctx: Ctx): Promise<void> {
 
 export const journeys = [
   {
-    name: "screen sheets: loaded with their screen, each kept to its own frame",
+    name: 'screen sheets: loaded with their screen, each kept to its own frame',
     run: checkSheetLoading,
   },
   {

@@ -58,7 +58,11 @@ export const journeys = [
       try {
         await appReady(page);
         const reports = await record(page, LENGTH_MS);
-        assert.deepEqual(reports.map((r) => r.kind), ['start', 'stop'], JSON.stringify(reports));
+        assert.deepEqual(
+          reports.map((r) => r.kind),
+          ['start', 'stop'],
+          JSON.stringify(reports),
+        );
         const clip = (reports[1] as { clip: RecordedClip }).clip;
         assert.equal(clip.type, 'audio/mpeg');
         assert.equal(clip.duration, LENGTH_MS);
@@ -115,11 +119,12 @@ export const journeys = [
               const seen: string[] = [];
               player.play(src, (r) => {
                 seen.push(`first ${r}`);
-                if (r === 'play') player.play(src, (r2) => {
-                  seen.push(`second ${r2}`);
-                  if (r2 === 'play') player.stop();
-                  else resolve(seen);
-                });
+                if (r === 'play')
+                  player.play(src, (r2) => {
+                    seen.push(`second ${r2}`);
+                    if (r2 === 'play') player.stop();
+                    else resolve(seen);
+                  });
               });
             }),
           clip.path,
@@ -131,7 +136,7 @@ export const journeys = [
     },
   },
   {
-    name: 'voice: a refused microphone is the recorder\'s failure report',
+    name: "voice: a refused microphone is the recorder's failure report",
     run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
       const { context, page } = await newPhone(browser, stack.baseUrl);
       try {

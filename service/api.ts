@@ -55,8 +55,7 @@ export const refuse = (msg: string): Answer => ({ opt: 0, msg });
 export const SIGN_IN_FIRST = '请先登录';
 
 /** Makes a stored picture path absolute for the asking client; outside addresses stay as they are. */
-export const absolute = (origin: string, path: string): string =>
-  path && path.startsWith('/') ? origin + path : path;
+export const absolute = (origin: string, path: string): string => (path && path.startsWith('/') ? origin + path : path);
 
 /** What any member may learn about another: never its session or telephone. */
 export const summary = (m: Member, origin: string) => ({

@@ -41,7 +41,9 @@ function bannerSvg(w: number, h: number, top: Rgb, bottom: Rgb, seed: number): s
   for (let i = 0; i < 12; i++) {
     const x = ((seed * 97 + i * 211) % 1000) / 1000;
     const y = ((seed * 53 + i * 389) % 1000) / 1000;
-    circles.push(`<circle cx="${(x * w).toFixed(0)}" cy="${(y * h).toFixed(0)}" r="${((h / 10) * (1 + (i % 3))).toFixed(0)}" fill="#fff" opacity="0.18"/>`);
+    circles.push(
+      `<circle cx="${(x * w).toFixed(0)}" cy="${(y * h).toFixed(0)}" r="${((h / 10) * (1 + (i % 3))).toFixed(0)}" fill="#fff" opacity="0.18"/>`,
+    );
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
@@ -68,11 +70,15 @@ function photoSvg(seed: number): string {
   const hills: string[] = [];
   for (let i = 0; i < 4; i++) {
     const x = ((seed * 97 + i * 173) % 600) - 60;
-    hills.push(`<circle cx="${x}" cy="${h + 60 - i * 10}" r="${200 - i * 20}" fill="${css(hsl((hue + 90 + i * 15) % 360, 0.35, 0.45 + i * 0.08))}"/>`);
+    hills.push(
+      `<circle cx="${x}" cy="${h + 60 - i * 10}" r="${200 - i * 20}" fill="${css(hsl((hue + 90 + i * 15) % 360, 0.35, 0.45 + i * 0.08))}"/>`,
+    );
   }
   const clouds: string[] = [];
   for (let i = 0; i < 6; i++)
-    clouds.push(`<circle cx="${(seed * 13 + i * 89) % w}" cy="${60 + ((seed + i * 37) % 140)}" r="${10 + (i % 3) * 6}" fill="#fff" opacity="0.35"/>`);
+    clouds.push(
+      `<circle cx="${(seed * 13 + i * 89) % w}" cy="${60 + ((seed + i * 37) % 140)}" r="${10 + (i % 3) * 6}" fill="#fff" opacity="0.35"/>`,
+    );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${css(hsl(hue, 0.6, 0.78))}"/><stop offset="1" stop-color="${css(hsl((hue + 40) % 360, 0.55, 0.92))}"/></linearGradient></defs>` +
@@ -112,9 +118,22 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
   images: {
     'bg.jpg': background([255, 200, 150], [255, 94, 138], 4),
     ...Object.fromEntries(
-      ['u1828', 'u1758', 'u2377', 'u1831', 'u1826', 'u1760', 'sd_s_srtx_a', 'sd_s_srtx_b', 'sd_s_srtx_c', 'sd_s_srtx_d', 'sd_s_srtx_e', 'vip_year', 'vip_season', 'vip_month'].map(
-        (name, i) => [`${name}.png`, () => png(icon(i + 1))],
-      ),
+      [
+        'u1828',
+        'u1758',
+        'u2377',
+        'u1831',
+        'u1826',
+        'u1760',
+        'sd_s_srtx_a',
+        'sd_s_srtx_b',
+        'sd_s_srtx_c',
+        'sd_s_srtx_d',
+        'sd_s_srtx_e',
+        'vip_year',
+        'vip_season',
+        'vip_month',
+      ].map((name, i) => [`${name}.png`, () => png(icon(i + 1))]),
     ),
   },
 };

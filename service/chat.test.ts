@@ -42,7 +42,10 @@ function silentRoad(port: number) {
     ends.push(near, far);
     near.on('data', (d) => silent || far.write(d));
     far.on('data', (d) => silent || near.write(d));
-    for (const [a, b] of [[near, far], [far, near]]) {
+    for (const [a, b] of [
+      [near, far],
+      [far, near],
+    ]) {
       a.on('error', () => undefined);
       a.on('close', () => b.destroy());
     }
@@ -67,7 +70,12 @@ describe('chat socket', () => {
   let carol: Member;
   const wsUrl = (session: string, port = svc.port) => `ws://127.0.0.1:${port}/lnvo/websocket/chat/${session}`;
   const open = (m: Member | string) => client(wsUrl(typeof m === 'string' ? m : m.session));
-  const text = (from: Member, to: Member, body: string) => ({ session: from.session, to_openid: to.openid, type: 'text', content: { text: body } });
+  const text = (from: Member, to: Member, body: string) => ({
+    session: from.session,
+    to_openid: to.openid,
+    type: 'text',
+    content: { text: body },
+  });
   const restart = async (limits: Partial<Limits>, storeFile: string | null = null) => {
     await svc.close();
     svc = await testService({ limits, storeFile });
@@ -168,7 +176,7 @@ describe('chat socket', () => {
     expect(texts(b.frames)).toEqual(Array.from({ length: 5000 }, (_, i) => `#${i}`));
   }, 30_000);
 
-  it('refuses frames past the bytes queued for a member, or past one sender\'s share, and says so', async () => {
+  it("refuses frames past the bytes queued for a member, or past one sender's share, and says so", async () => {
     const a = open(alice);
     const c = open(carol);
     await Promise.all([a.opened, c.opened]);
@@ -184,7 +192,9 @@ describe('chat socket', () => {
     await vi.waitFor(() => expect(waiting(bob)).toBe(8));
     expect(svc.chat.received).toHaveLength(1 + 8); // only what was taken counts as relayed
     const lines = logged().filter((l) => l.includes('refused'));
-    expect(lines[0]).toBe(`stand-in: chat frame from ${alice.openid} to ${bob.openid} refused: sender's share of the queue full (${5 * size} bytes)`);
+    expect(lines[0]).toBe(
+      `stand-in: chat frame from ${alice.openid} to ${bob.openid} refused: sender's share of the queue full (${5 * size} bytes)`,
+    );
     expect(lines.some((l) => l.startsWith(`stand-in: chat frame from ${carol.openid} to ${bob.openid} refused: queue full`))).toBe(true);
     for (const l of logged()) expect(l).not.toMatch(new RegExp(`${alice.session}|${carol.session}|${bob.session}|xxxx|cccc`));
     const b = open(bob);

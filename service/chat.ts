@@ -202,7 +202,10 @@ export class ChatRelay {
     if (preview === null || !peer || peer === sender || sender.session !== session) return;
     // The dialog after a block promises it: the blocked member's messages no longer arrive.
     if (hasBlocked(this.store, peer.openid, sender.openid)) {
-      this.refusals.refused(`blocked ${sender.openid} ${peer.openid}`, `chat frame from ${sender.openid} to ${peer.openid} refused: blocked`);
+      this.refusals.refused(
+        `blocked ${sender.openid} ${peer.openid}`,
+        `chat frame from ${sender.openid} to ${peer.openid} refused: blocked`,
+      );
       return;
     }
     const now = this.store.now();
@@ -228,7 +231,10 @@ export class ChatRelay {
     else if (from && q.bytesFor(openid, from) + size > this.limits.queueBytesPerSender)
       refused = `sender's share of the queue full (${this.limits.queueBytesPerSender} bytes)`;
     if (refused) {
-      this.refusals.refused(`queue ${from} ${openid} ${refused}`, `chat frame from ${from || 'the service'} to ${openid} refused: ${refused}`);
+      this.refusals.refused(
+        `queue ${from} ${openid} ${refused}`,
+        `chat frame from ${from || 'the service'} to ${openid} refused: ${refused}`,
+      );
       return { delivered: 0, queued: false, refused };
     }
     const frame = q.add(openid, from, text);

@@ -44,8 +44,13 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       return [200, d.chat.received];
     case 'POST /__test/push': {
       const body = await jsonBody(req);
-      const target = body && (typeof body.telephone === 'string' ? d.store.byTelephone(body.telephone)
-        : typeof body.openid === 'string' ? d.store.byOpenid(body.openid) : undefined);
+      const target =
+        body &&
+        (typeof body.telephone === 'string'
+          ? d.store.byTelephone(body.telephone)
+          : typeof body.openid === 'string'
+            ? d.store.byOpenid(body.openid)
+            : undefined);
       if (!body || !target || !body.frame || typeof body.frame !== 'object') return [400, { error: 'need {telephone|openid, frame}' }];
       return [200, d.chat.deliver(target.openid, JSON.stringify(body.frame))];
     }

@@ -23,7 +23,7 @@ describe('the moments feed', () => {
     vi.restoreAllMocks();
   });
 
-  it('lists followed members\' moments only, one\'s own under type 4, and refuses an unknown type', async () => {
+  it("lists followed members' moments only, one's own under type 4, and refuses an unknown type", async () => {
     expect(await feed(3)).toEqual([]);
     await ask('/app/focuse/in', { focuse: poster.openid });
     const followed = await feed(3);
@@ -46,11 +46,16 @@ describe('the moments feed', () => {
     await ask('/app/publishs/zan', { publish_id: target.id });
     await ask('/app/publishs/zan', { publish_id: target.id });
     await ask('/app/publishs/zan', { publish_id: target.id }, poster);
-    expect(await ask('/app/comments/comment', { publish_id: target.id, content: '好看 <b>', to_useropenid: poster.openid, type: '0' })).toMatchObject({ opt: 1 });
+    expect(
+      await ask('/app/comments/comment', { publish_id: target.id, content: '好看 <b>', to_useropenid: poster.openid, type: '0' }),
+    ).toMatchObject({ opt: 1 });
     expect(await ask('/app/comments/comment', { publish_id: target.id, content: '', type: '0' })).toMatchObject({ opt: 0 });
     expect(await ask('/app/comments/comment', { publish_id: target.id, content: 'x'.repeat(301), type: '0' })).toMatchObject({ opt: 0 });
     await vi.waitFor(() => expect(frames).toHaveLength(2));
-    expect(frames.map((f) => [f.type, (f.user as Row).openid])).toEqual([['toast_publish', me.openid], ['toast_publish', me.openid]]);
+    expect(frames.map((f) => [f.type, (f.user as Row).openid])).toEqual([
+      ['toast_publish', me.openid],
+      ['toast_publish', me.openid],
+    ]);
     expect(target.likes.filter((o) => o === me.openid)).toHaveLength(1);
     expect(target.comments.at(-1)).toMatchObject({ from: me.openid, text: '好看 <b>' });
     const [shown] = (await ask('/app/publishs/listof', { openid: poster.openid, pn: '1' })).list as Row[];

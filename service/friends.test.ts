@@ -50,7 +50,9 @@ describe('matching cards', () => {
     for (let i = 1; i < members.length; i++) expect(km(members[i - 1])).toBeLessThanOrEqual(km(members[i]));
     // The seeded members lie around the centre, some kilometres apart, not on one spot.
     expect(km(members[members.length - 1]) - km(members[0])).toBeGreaterThan(5);
-    expect(Object.keys(all[0]).sort()).toEqual(['age', 'city', 'cover', 'feel', 'hobbit', 'hope', 'live', 'need', 'nickname', 'openid', 'show'].sort());
+    expect(Object.keys(all[0]).sort()).toEqual(
+      ['age', 'city', 'cover', 'feel', 'hobbit', 'hope', 'live', 'need', 'nickname', 'openid', 'show'].sort(),
+    );
     const text = JSON.stringify(all);
     for (const m of svc.store.members) {
       expect(text).not.toContain(m.session);

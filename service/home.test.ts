@@ -22,10 +22,9 @@ describe('home lists', () => {
     vi.restoreAllMocks();
   });
 
-  const rows = async (path: string, q: Record<string, string>) =>
-    ((await svc.api(path, { session, ...q })).users as { list: Row[] }).list;
+  const rows = async (path: string, q: Record<string, string>) => ((await svc.api(path, { session, ...q })).users as { list: Row[] }).list;
 
-  it('never tells one member another member\'s session or telephone number', async () => {
+  it("never tells one member another member's session or telephone number", async () => {
     const answers = await Promise.all([
       svc.api('/app/friends/show', { session, pn: '1', latitude: '39.9', longitude: '116.4', type: '0' }),
       svc.api('/app/friends/show', { session, pn: '2', latitude: '39.9', longitude: '116.4', type: '1' }),
@@ -51,7 +50,12 @@ describe('home lists', () => {
   ])('pages %s by ten without the viewer, in order, then an empty page', async (_, type, ordered) => {
     const all: Row[] = [];
     for (let pn = 1; pn <= 3; pn++) {
-      const page = await rows('/app/friends/show', { pn: String(pn), latitude: String(centre.latitude), longitude: String(centre.longitude), type });
+      const page = await rows('/app/friends/show', {
+        pn: String(pn),
+        latitude: String(centre.latitude),
+        longitude: String(centre.longitude),
+        type,
+      });
       expect(page).toHaveLength(10);
       all.push(...page);
     }

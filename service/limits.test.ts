@@ -3,7 +3,12 @@ import { clientKey, DEFAULT_LIMITS, envLimits, RateWindow } from './limits.ts';
 
 describe('limits', () => {
   it('takes well-formed settings from the environment and keeps the default for the rest', () => {
-    const limits = envLimits({ LUNAVO_FRAMES_PER_SECOND: '50', LUNAVO_QUEUE_BYTES: 'lots', LUNAVO_SOCKETS_PER_MEMBER: '0', LUNAVO_PING_MS: '-5' });
+    const limits = envLimits({
+      LUNAVO_FRAMES_PER_SECOND: '50',
+      LUNAVO_QUEUE_BYTES: 'lots',
+      LUNAVO_SOCKETS_PER_MEMBER: '0',
+      LUNAVO_PING_MS: '-5',
+    });
     expect(limits).toEqual({ ...DEFAULT_LIMITS, framesPerSecond: 50 });
   });
 

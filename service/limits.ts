@@ -125,6 +125,13 @@ export function clientKey(address: string | undefined): string {
   const [head, tail = ''] = a.split('::');
   const groups = head ? head.split(':') : [];
   const tailGroups = tail ? tail.split(':') : [];
-  const full = a.includes('::') ? [...groups, ...new Array<string>(Math.max(0, 8 - groups.length - tailGroups.length)).fill('0'), ...tailGroups] : groups;
-  return full.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  const full = a.includes('::')
+    ? [...groups, ...new Array<string>(Math.max(0, 8 - groups.length - tailGroups.length)).fill('0'), ...tailGroups]
+    : groups;
+  return (
+    full
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }

@@ -5,7 +5,11 @@ import { testService, type TestService } from './test-helpers.ts';
 const DAY = 86_400_000;
 
 async function sim(svc: TestService, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${svc.url}/lnvo/paysim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${svc.url}/lnvo/paysim/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -41,12 +45,24 @@ describe('membership on the stand-in', () => {
     expect(await vip()).toBe(0);
     me.build = true; // listed on the home tiles, nearest to the asker below
     const order = (await svc.api('/app/charge/WXPay', { session, id: '203' })) as Record<string, string>;
-    expect(await sim(svc, 'wxpay/pay', { timeStamp: order.timestamp, nonceStr: order.noncestr, package: order.package, signType: 'MD5', paySign: order.sign })).toEqual({ ok: true });
+    expect(
+      await sim(svc, 'wxpay/pay', {
+        timeStamp: order.timestamp,
+        nonceStr: order.noncestr,
+        package: order.package,
+        signType: 'MD5',
+        paySign: order.sign,
+      }),
+    ).toEqual({ ok: true });
     expect(await vip()).toBe(1);
     const end = new Date(svc.store.now() + 30 * DAY + 8 * 3_600_000).toISOString().slice(0, 10);
     expect((await svc.api('/app/charge/info', { session })).end_time).toBe(end);
     const tile = async () =>
-      ((await svc.api('/app/friends/show', { session: String((await svc.signIn('13512345671')).session), pn: '1', type: '1' })).users as { list: Array<{ openid: string; vip: number }> }).list.find((t) => t.openid === me.openid);
+      (
+        (await svc.api('/app/friends/show', { session: String((await svc.signIn('13512345671')).session), pn: '1', type: '1' })).users as {
+          list: Array<{ openid: string; vip: number }>;
+        }
+      ).list.find((t) => t.openid === me.openid);
     expect((await tile())?.vip).toBe(1);
 
     svc.advance(30 * DAY + 1);

@@ -57,7 +57,14 @@ function feed(ctx: MemberCtx): Answer {
 /** A like or a comment by someone else raises the poster's notice counter through the socket. */
 function tellPoster(ctx: MemberCtx, m: Moment, tip: string): void {
   if (m.openid === ctx.me.openid) return;
-  const frame = { type: 'toast_publish', content: JSON.stringify({ publish_id: m.id }), user: summary(ctx.me, ctx.origin), post_time: serviceTime(ctx.store.now()), option: 'r', tip };
+  const frame = {
+    type: 'toast_publish',
+    content: JSON.stringify({ publish_id: m.id }),
+    user: summary(ctx.me, ctx.origin),
+    post_time: serviceTime(ctx.store.now()),
+    option: 'r',
+    tip,
+  };
   ctx.tell?.(m.openid, JSON.stringify(frame));
 }
 

@@ -9,10 +9,19 @@ import { rawGet, testService, type TestService } from './test-helpers.ts';
 
 type Json = Record<string, unknown>;
 const DAY = 86_400_000;
-const KEYS = { alipayKey: 'test-alipay-key', wxKey: 'test-wx-key-0123456789abcdef0123', appleKey: 'test-apple-key', wxAppId: 'wxtestappid000000' };
+const KEYS = {
+  alipayKey: 'test-alipay-key',
+  wxKey: 'test-wx-key-0123456789abcdef0123',
+  appleKey: 'test-apple-key',
+  wxAppId: 'wxtestappid000000',
+};
 
 async function sim(svc: TestService, path: string, body: unknown): Promise<Json> {
-  const res = await fetch(`${svc.url}/lnvo/paysim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${svc.url}/lnvo/paysim/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Json;
 }
 
@@ -43,10 +52,17 @@ describe('payments on the stand-in', () => {
   });
 
   it.each([
-    ['/app/charge_gold/AliPay', true], ['/app/charge/AliPay', true], ['/app/charge_popularity/AliPay', true],
-    ['/app/charge_gold/WXpay', true], ['/app/charge/WXPay', true], ['/app/charge_popularity/WXPay', true],
-    ['/app/charge_gold/WXPay', false], ['/app/charge/WXpay', false], ['/app/charge_popularity/WXpay', false],
-    ['/app/charge_gold/alipay', false], ['/app/charge/IAPverify', false],
+    ['/app/charge_gold/AliPay', true],
+    ['/app/charge/AliPay', true],
+    ['/app/charge_popularity/AliPay', true],
+    ['/app/charge_gold/WXpay', true],
+    ['/app/charge/WXPay', true],
+    ['/app/charge_popularity/WXPay', true],
+    ['/app/charge_gold/WXPay', false],
+    ['/app/charge/WXpay', false],
+    ['/app/charge_popularity/WXpay', false],
+    ['/app/charge_gold/alipay', false],
+    ['/app/charge/IAPverify', false],
   ])('%s is an endpoint: %s', async (path, known) => {
     const res = await rawGet(svc.url, `/lnvo${path}?session=${encodeURIComponent(session)}&id=1`);
     expect(res.status).toBe(known ? 200 : 404);
@@ -91,7 +107,11 @@ describe('payments on the stand-in', () => {
     expect(sign).toBe(expected);
 
     const fields = { timeStamp: timestamp, nonceStr: noncestr, package: pkg, signType: 'MD5', paySign: sign };
-    for (const bad of [{ ...fields, signType: 'HMAC-SHA256' }, { ...fields, nonceStr: `${noncestr}0` }, { ...fields, paySign: '' }])
+    for (const bad of [
+      { ...fields, signType: 'HMAC-SHA256' },
+      { ...fields, nonceStr: `${noncestr}0` },
+      { ...fields, paySign: '' },
+    ])
       expect(await sim(svc, 'wxpay/check', bad)).toMatchObject({ ok: false });
     expect(await sim(svc, 'wxpay/check', fields)).toMatchObject({ ok: true, money: '128' });
 
@@ -128,7 +148,8 @@ describe('payments on the stand-in', () => {
     expect(receipt).toMatch(/\//);
     expect(receipt).toMatch(/=$/);
     expect(transactionState).toBe('1');
-    const verify = (path: string, fields: Record<string, string>) => svc.api(path, { session, transactionReceipt: receipt, transactionState, productid: 'lngold60', ...fields });
+    const verify = (path: string, fields: Record<string, string>) =>
+      svc.api(path, { session, transactionReceipt: receipt, transactionState, productid: 'lngold60', ...fields });
 
     const refusals: Array<[string, Record<string, string>]> = [
       ['/app/charge_gold/iapverify', { productid: 'lngold200' }],
@@ -139,7 +160,10 @@ describe('payments on the stand-in', () => {
     ];
     for (const [path, fields] of refusals) expect(await verify(path, fields), path + JSON.stringify(fields)).toMatchObject({ pay: 0 });
     // Sent without encoding, "+" arrives as a blank.
-    const raw = await rawGet(svc.url, `/lnvo/app/charge_gold/iapverify?session=${encodeURIComponent(session)}&transactionReceipt=${receipt}&transactionState=1&productid=lngold60`);
+    const raw = await rawGet(
+      svc.url,
+      `/lnvo/app/charge_gold/iapverify?session=${encodeURIComponent(session)}&transactionReceipt=${receipt}&transactionState=1&productid=lngold60`,
+    );
     expect(JSON.parse(raw.body)).toMatchObject({ Response: { pay: 0 } });
     expect(me.gold).toBe(0);
 
@@ -187,7 +211,10 @@ describe('payments on the stand-in', () => {
     const script = (body: unknown) => fetch(`${svc.url}/__test/payments/script`, { method: 'POST', body: JSON.stringify(body) });
     expect((await script({ op: 'refund' })).status).toBe(400);
     expect((await script({ op: 'purchase', outcome: 'never', delay: 50 })).status).toBe(200);
-    expect(await sim(svc, 'apple/purchase', { productid: 'lngold60' })).toMatchObject({ ok: true, script: { outcome: 'never', delay: 50 } });
+    expect(await sim(svc, 'apple/purchase', { productid: 'lngold60' })).toMatchObject({
+      ok: true,
+      script: { outcome: 'never', delay: 50 },
+    });
     expect(await sim(svc, 'apple/purchase', { productid: 'lngold60' })).toMatchObject({ ok: true, script: null });
 
     const plain = await testService();

@@ -49,7 +49,11 @@ export interface Package {
 }
 
 const mivo = (id: number, gold: number, money: string): Package => ({
-  id, productid: `lngold${gold}`, money, subject: `${gold}Mivo`, grant: (m) => grantMivo(m, gold),
+  id,
+  productid: `lngold${gold}`,
+  money,
+  subject: `${gold}Mivo`,
+  grant: (m) => grantMivo(m, gold),
 });
 export interface PlanPackage extends Package {
   title: string;
@@ -59,17 +63,32 @@ export interface PlanPackage extends Package {
 }
 
 const plan = (id: number, productid: string, days: number, title: string, money: string, subtip: string, cover: string): PlanPackage => ({
-  id, productid, money, title, subtip, cover, subject: `Lunavo会员${title}`, grant: (m, now) => grantMembership(m, days, now),
+  id,
+  productid,
+  money,
+  title,
+  subtip,
+  cover,
+  subject: `Lunavo会员${title}`,
+  grant: (m, now) => grantMembership(m, days, now),
 });
 const boost = (id: number, productid: string, days: number, title: string, money: string): Package => ({
-  id, productid, money, subject: `人气炸弹${title}`, grant: (m, now) => grantPromotion(m, days, now),
+  id,
+  productid,
+  money,
+  subject: `人气炸弹${title}`,
+  grant: (m, now) => grantPromotion(m, days, now),
 });
 
 /** Each family's packages in list order: position k is bought on Apple as the k-th product. */
 export const CATALOGUE: { charge_gold: Package[]; charge: PlanPackage[]; charge_popularity: Package[] } = {
   charge_gold: [
-    mivo(101, 60, '6'), mivo(102, 200, '18'), mivo(103, 600, '50'),
-    mivo(104, 2000, '168'), mivo(105, 4000, '328'), mivo(106, 8000, '648'),
+    mivo(101, 60, '6'),
+    mivo(102, 200, '18'),
+    mivo(103, 600, '50'),
+    mivo(104, 2000, '168'),
+    mivo(105, 4000, '328'),
+    mivo(106, 8000, '648'),
   ],
   charge: [
     plan(201, 'lnvo883', 365, '12个月', '298', '约24.8元/月，最划算', 'vip_year.png'),
@@ -77,8 +96,10 @@ export const CATALOGUE: { charge_gold: Package[]; charge: PlanPackage[]; charge_
     plan(203, 'lnvo881', 30, '1个月', '50', '先体验一个月', 'vip_month.png'),
   ],
   charge_popularity: [
-    boost(301, 'rq001', 1, '1天', '12'), boost(302, 'rq002', 3, '3天', '30'),
-    boost(303, 'rq003', 7, '7天', '68'), boost(304, 'rq004', 30, '30天', '198'),
+    boost(301, 'rq001', 1, '1天', '12'),
+    boost(302, 'rq002', 3, '3天', '30'),
+    boost(303, 'rq003', 7, '7天', '68'),
+    boost(304, 'rq004', 30, '30天', '198'),
   ],
 };
 
@@ -190,7 +211,13 @@ const dateTime = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(
 function alipayOrderString(order: Order, subject: string, keys: PaymentKeys): string {
   const fields: Record<string, string> = {
     app_id: keys.alipayAppId,
-    biz_content: JSON.stringify({ out_trade_no: order.no, total_amount: Number(order.money).toFixed(2), subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' }),
+    biz_content: JSON.stringify({
+      out_trade_no: order.no,
+      total_amount: Number(order.money).toFixed(2),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    }),
     charset: 'utf-8',
     format: 'JSON',
     method: 'alipay.trade.app.pay',
@@ -219,7 +246,10 @@ function readAlipayOrder(orderInfo: unknown, record: PaymentRecord, keys: Paymen
   }
   const { sign, ...rest } = fields;
   if (!sign) return '订单未签名';
-  const content = Object.keys(rest).sort().map((k) => `${k}=${rest[k]}`).join('&');
+  const content = Object.keys(rest)
+    .sort()
+    .map((k) => `${k}=${rest[k]}`)
+    .join('&');
   if (!sameText(hmac(keys.alipayKey, content).toString('base64'), sign)) return '订单签名错误';
   let no = '';
   try {
@@ -362,7 +392,8 @@ export class PaymentDesk {
     if (!pkg) return { opt: 0, msg: '套餐不存在' };
     const now = this.store.now();
     // Closed orders go, so that asking for orders again and again fills nothing up.
-    for (const [key, o] of Object.entries(this.record.orders)) if (!o.paid && now - o.created > ORDER_LIFE_MS) delete this.record.orders[key];
+    for (const [key, o] of Object.entries(this.record.orders))
+      if (!o.paid && now - o.created > ORDER_LIFE_MS) delete this.record.orders[key];
     const no = `${channel === 'wxpay' ? 'wx' : 'ln'}${now}${randomBytes(6).toString('hex')}`;
     const order: Order = { no, channel, family, packageId: pkg.id, member: ctx.me.openid, money: pkg.money, created: now, paid: false };
     this.record.orders[no] = order;
@@ -371,7 +402,13 @@ export class PaymentDesk {
     const timestamp = String(Math.floor(now / 1000));
     const noncestr = randomBytes(16).toString('hex');
     const pack = `prepay_id=${no}`;
-    return { opt: 1, timestamp, noncestr, package: pack, sign: wxSign({ appId: this.keys.wxAppId, timeStamp: timestamp, nonceStr: noncestr, package: pack }, this.keys.wxKey) };
+    return {
+      opt: 1,
+      timestamp,
+      noncestr,
+      package: pack,
+      sign: wxSign({ appId: this.keys.wxAppId, timeStamp: timestamp, nonceStr: noncestr, package: pack }, this.keys.wxKey),
+    };
   }
 
   /** The receipt check: a signed receipt, for this product of this family, used once. */
@@ -456,7 +493,12 @@ export class PaymentDesk {
         const id = fieldText(body.productid);
         if (!productOf(id)) return refused('无效的商品');
         const now = this.store.now();
-        const payload = { transaction_id: `${1_000_000_000 + now % 1_000_000_000}${++this.transactionNo}${randomBytes(3).toString('hex')}`, product_id: id, purchase_date_ms: now, bid: 'app.lunavo' };
+        const payload = {
+          transaction_id: `${1_000_000_000 + (now % 1_000_000_000)}${++this.transactionNo}${randomBytes(3).toString('hex')}`,
+          product_id: id,
+          purchase_date_ms: now,
+          bid: 'app.lunavo',
+        };
         return { ok: true, transactionReceipt: mintReceipt(payload, this.keys.appleKey), transactionState: '1' };
       }
       case 'alipay/check':
@@ -464,12 +506,14 @@ export class PaymentDesk {
       case 'wxpay/check':
       case 'wxpay/pay': {
         const [channel, step] = path.split('/');
-        const order = channel === 'alipay' ? readAlipayOrder(body.orderInfo, this.record, this.keys) : readWxOrder(body, this.record, this.keys);
+        const order =
+          channel === 'alipay' ? readAlipayOrder(body.orderInfo, this.record, this.keys) : readWxOrder(body, this.record, this.keys);
         if (typeof order === 'string') return refused(order);
         if (order.paid) return refused('订单已支付');
         if (this.store.now() - order.created > ORDER_LIFE_MS) return refused('订单已关闭');
         const pkg = CATALOGUE[order.family].find((x) => x.id === order.packageId);
-        if (step === 'check') return { ok: true, subject: pkg?.subject ?? '', money: order.money, script: this.nextScript(channel as SimOp) };
+        if (step === 'check')
+          return { ok: true, subject: pkg?.subject ?? '', money: order.money, script: this.nextScript(channel as SimOp) };
         this.settle(order);
         return { ok: true };
       }
@@ -481,7 +525,11 @@ export class PaymentDesk {
 
 // --- the route table ---------------------------------------------------------------------------
 
-const FAMILIES: Array<[Family, string]> = [['charge_gold', 'WXpay'], ['charge', 'WXPay'], ['charge_popularity', 'WXPay']];
+const FAMILIES: Array<[Family, string]> = [
+  ['charge_gold', 'WXpay'],
+  ['charge', 'WXPay'],
+  ['charge_popularity', 'WXPay'],
+];
 
 /** The order and receipt endpoints of the three families, with the exact case of each path. */
 export const paymentRoutes: Routes = { 'charge_love/pay': { run: (ctx) => ctx.payments.guard(ctx) } };

@@ -22,10 +22,22 @@ describe('own profile and its editor', () => {
 
   const update = (opt: string, value: string, s = session) => svc.api('/app/usercenter/update', { session: s, opt, value });
 
-  it('gives the member\'s values and the five lists of names', async () => {
+  it("gives the member's values and the five lists of names", async () => {
     const answer = await svc.api('/app/usercenter/info', { session });
     const me = answer.me as Row;
-    expect(Object.keys(me).sort()).toEqual(['age', 'city', 'hobbit', 'hope', 'income', 'live', 'need', 'nickname', 'province', 'school', 'show']);
+    expect(Object.keys(me).sort()).toEqual([
+      'age',
+      'city',
+      'hobbit',
+      'hope',
+      'income',
+      'live',
+      'need',
+      'nickname',
+      'province',
+      'school',
+      'show',
+    ]);
     for (const list of ['attr_income', 'attr_show', 'attr_love', 'attr_hobbit', 'attr_hope']) {
       const names = (answer[list] as Row[]).map((o) => o.name);
       expect(names.length).toBeGreaterThan(1);
@@ -34,14 +46,27 @@ describe('own profile and its editor', () => {
     expect(await svc.api('/app/usercenter/info', { session: 'nobody' })).toMatchObject({ opt: 0 });
   });
 
-  it('saves each field, seen in the next info, the own centre and another member\'s list of facts', async () => {
+  it("saves each field, seen in the next info, the own centre and another member's list of facts", async () => {
     const info = await svc.api('/app/usercenter/info', { session });
     const income = (info.attr_income as Row[])[1].name as string;
     const hobbit = (info.attr_hobbit as Row[])[2].name as string;
-    for (const [opt, value] of [['age', '33'], ['workplace', '广东-深圳'], ['income', income], ['hobbit', hobbit], ['school', '硕士'], ['live', '精致']])
+    for (const [opt, value] of [
+      ['age', '33'],
+      ['workplace', '广东-深圳'],
+      ['income', income],
+      ['hobbit', hobbit],
+      ['school', '硕士'],
+      ['live', '精致'],
+    ])
       expect(await update(opt, value)).toEqual({ opt: 1, msg: '修改成功' });
     expect((await svc.api('/app/usercenter/info', { session })).me).toMatchObject({
-      age: 33, province: '广东', city: '深圳', income, hobbit, school: '硕士', live: '精致',
+      age: 33,
+      province: '广东',
+      city: '深圳',
+      income,
+      hobbit,
+      school: '硕士',
+      live: '精致',
     });
     const centre = await svc.api('/app/usercenter/me', { session });
     expect((centre.me as Row).base_info).toEqual(expect.arrayContaining(['33岁', '广东 深圳', income, hobbit, '硕士', '精致']));
@@ -54,11 +79,24 @@ describe('own profile and its editor', () => {
   });
 
   it.each([
-    ['age', '17'], ['age', '61'], ['age', '25.5'], ['age', ''], ['age', '0x20'],
-    ['workplace', '广东'], ['workplace', '广东-深圳-南山'], ['workplace', '-深圳'], ['workplace', '广 东-深圳'],
-    ['workplace', '广东-深圳\u202e'], ['workplace', `广东-${'长'.repeat(21)}`],
-    ['show', '不存在的'], ['school', '小学'], ['need', ''],
-    ['nickname', 'x'], ['gold', '99999'], ['vip', '1'], ['', ''],
+    ['age', '17'],
+    ['age', '61'],
+    ['age', '25.5'],
+    ['age', ''],
+    ['age', '0x20'],
+    ['workplace', '广东'],
+    ['workplace', '广东-深圳-南山'],
+    ['workplace', '-深圳'],
+    ['workplace', '广 东-深圳'],
+    ['workplace', '广东-深圳\u202e'],
+    ['workplace', `广东-${'长'.repeat(21)}`],
+    ['show', '不存在的'],
+    ['school', '小学'],
+    ['need', ''],
+    ['nickname', 'x'],
+    ['gold', '99999'],
+    ['vip', '1'],
+    ['', ''],
   ])('refuses %s = %j and keeps what was stored', async (opt, value) => {
     const before = JSON.stringify(svc.store.bySession(session));
     const answer = await update(opt, value);

@@ -47,7 +47,7 @@ describe('member profiles and their moments', () => {
     expect(await ask('/app/focuse/in', { focuse: me.openid })).toMatchObject({ opt: 0 });
   });
 
-  it('records reports, refuses unknown types, and a block stops the blocked member\'s frames', async () => {
+  it("records reports, refuses unknown types, and a block stops the blocked member's frames", async () => {
     const a = new WebSocket(`ws://127.0.0.1:${svc.port}/lnvo/websocket/chat/${me.session}`);
     const got: Row[] = [];
     a.on('message', (d) => got.push(JSON.parse((d as Buffer).toString()) as Row));
@@ -73,7 +73,7 @@ describe('member profiles and their moments', () => {
     for (const ws of [a, ...senders]) ws.close();
   });
 
-  it('lists a woman\'s running guardianships and takes an invitation to guard', async () => {
+  it("lists a woman's running guardianships and takes an invitation to guard", async () => {
     svc.store.payments.guardians.push(
       { guardian: him.openid, guarded: her.openid, until: svc.store.now() + 1000 },
       { guardian: me.openid, guarded: her.openid, until: svc.store.now() - 1 },
@@ -95,9 +95,10 @@ describe('member profiles and their moments', () => {
     expect(open.every((p) => p.authority === 1)).toBe(true);
   });
 
-  it('pages a member\'s moments newest first, likes once per member, records reports', async () => {
+  it("pages a member's moments newest first, likes once per member, records reports", async () => {
     const poster = svc.store.members.find((m) => svc.store.moments.filter((x) => x.openid === m.openid).length >= 2)!;
-    const first = (await ask('/app/publishs/listof', { openid: poster.openid, pn: '1', latitude: '39.9', longitude: '116.4' })).list as Row[];
+    const first = (await ask('/app/publishs/listof', { openid: poster.openid, pn: '1', latitude: '39.9', longitude: '116.4' }))
+      .list as Row[];
     expect(first.length).toBe(svc.store.moments.filter((x) => x.openid === poster.openid).length);
     expect(first[0]).toMatchObject({ user: { openid: poster.openid, nickname: poster.nickname }, is_zan: 0 });
     expect(String(first[0].post_time) >= String(first[1].post_time)).toBe(true);

@@ -76,7 +76,8 @@ function notice(ctx: MemberCtx): Answer {
 function follow(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.focuse);
   if (!m || m === ctx.me) return refuse('用户不存在');
-  if (!follows(ctx.store, ctx.me.openid, m.openid)) ctx.store.social.follows.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
+  if (!follows(ctx.store, ctx.me.openid, m.openid))
+    ctx.store.social.follows.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
   ctx.store.changed();
   return { opt: 1, msg: '关注成功' };
 }

@@ -5,7 +5,11 @@ export type Rgb = readonly [number, number, number];
 
 export class Canvas {
   readonly data: Uint8Array;
-  constructor(readonly width: number, readonly height: number, fill: Rgb = [255, 255, 255]) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    fill: Rgb = [255, 255, 255],
+  ) {
     this.data = new Uint8Array(width * height * 4);
     this.rect(0, 0, width, height, fill);
   }

@@ -7,7 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, rawGet, testService, type TestService } from './test-helpers.ts';
 
 /** GET with the request headers exactly as given and the body as sent (not decoded). */
-function rawFetch(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function rawFetch(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
@@ -30,7 +34,10 @@ describe('serving the app and the API envelope', () => {
     dir = mkdtempSync(join(tmpdir(), 'lunavo-static-'));
     mkdirSync(join(dir, 'dist/assets'), { recursive: true });
     mkdirSync(join(dir, 'dist/static/img'), { recursive: true });
-    writeFileSync(join(dir, 'dist/index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`);
+    writeFileSync(
+      join(dir, 'dist/index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`,
+    );
     writeFileSync(join(dir, 'dist/assets/app.js'), 'export {}');
     writeFileSync(join(dir, 'dist/assets/index-Dp7eDsJV.js'), SCRIPT);
     writeFileSync(join(dir, 'dist/static/img/logo.webp'), 'RIFF0000WEBP');
@@ -119,17 +126,14 @@ describe('serving the app and the API envelope', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
-  it.each([
-    '/../secret.txt',
-    '/%2e%2e/secret.txt',
-    '/assets/..%2f..%2fsecret.txt',
-    '/..%5csecret.txt',
-    '/link.txt',
-  ])('keeps %s inside the app folder', async (path) => {
-    const { status, body } = await rawGet(svc.url, path);
-    expect(status).toBe(404);
-    expect(body).not.toContain('outside');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/link.txt'])(
+    'keeps %s inside the app folder',
+    async (path) => {
+      const { status, body } = await rawGet(svc.url, path);
+      expect(status).toBe(404);
+      expect(body).not.toContain('outside');
+    },
+  );
 
   it('answers unknown endpoints in the envelope, with open CORS', async () => {
     const res = await fetch(`${svc.url}/lnvo/app/nothing/here?session=x`, { headers: { 'content-type': 'application/json' } });
@@ -164,13 +168,19 @@ describe('store file', () => {
         { session: String(session), opt: '0' },
         { field: 'image', name: 'a.png', data: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1') },
       );
-      const up = await fetch(`${first.url}/lnvo/app/usercenter/upload_image`, { method: 'POST', body, headers: { 'content-type': contentType } });
+      const up = await fetch(`${first.url}/lnvo/app/usercenter/upload_image`, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': contentType },
+      });
       const { src } = ((await up.json()) as { Response: { src: string } }).Response;
       await first.close();
 
       const second = await testService({ storeFile: file });
       try {
-        expect(await second.api('/app/usercenter/set_user_info_gender', { session: String(session), gender: '男' })).toMatchObject({ opt: 1 });
+        expect(await second.api('/app/usercenter/set_user_info_gender', { session: String(session), gender: '男' })).toMatchObject({
+          opt: 1,
+        });
         const path = new URL(src).pathname;
         expect(second.store.bySession(String(session))?.cover).toBe(path);
         expect((await fetch(second.url + path)).status).toBe(200);

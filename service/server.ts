@@ -25,7 +25,18 @@ import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
-export const ROUTES: Routes = { ...signinRoutes, ...homeRoutes, ...friendsRoutes, ...likeRoutes, ...profileRoutes, ...momentRoutes, ...uploadRoutes, ...paymentRoutes, ...profileEditRoutes, ...membershipRoutes };
+export const ROUTES: Routes = {
+  ...signinRoutes,
+  ...homeRoutes,
+  ...friendsRoutes,
+  ...likeRoutes,
+  ...profileRoutes,
+  ...momentRoutes,
+  ...uploadRoutes,
+  ...paymentRoutes,
+  ...profileEditRoutes,
+  ...membershipRoutes,
+};
 
 export interface ServiceOptions {
   /** Port to listen on; 0 takes a free one. Default: env PORT, else 8080. */
@@ -135,7 +146,17 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
     const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
     if (!route) return envelope(res, refuse('未知接口'), 404);
-    const base: Ctx = { query: {}, store, codes, settings, origin: originOf(req), payments, client: clientKey(req.socket.remoteAddress), limits, tell: (openid: string, frame: string) => void chat.deliver(openid, frame) };
+    const base: Ctx = {
+      query: {},
+      store,
+      codes,
+      settings,
+      origin: originOf(req),
+      payments,
+      client: clientKey(req.socket.remoteAddress),
+      limits,
+      tell: (openid: string, frame: string) => void chat.deliver(openid, frame),
+    };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
       base.query = firstValues(url.searchParams);
@@ -161,7 +182,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   function picture(res: ServerResponse, body: Buffer, type: string, head: boolean): void {
-    res.writeHead(200, { ...CORS, 'content-type': type, 'content-length': body.length, 'cache-control': 'public, max-age=3600', 'content-security-policy': DATA_POLICY });
+    res.writeHead(200, {
+      ...CORS,
+      'content-type': type,
+      'content-length': body.length,
+      'cache-control': 'public, max-age=3600',
+      'content-security-policy': DATA_POLICY,
+    });
     res.end(head ? undefined : body);
   }
 

@@ -119,7 +119,10 @@ describe('sign-in endpoints', () => {
     expect(first.openid).not.toBe(session);
 
     // The telephone number is not a session.
-    expect(await svc.api('/app/usercenter/set_user_info_gender', { session: '13912345678', gender: '女' })).toEqual({ opt: 0, msg: '请先登录' });
+    expect(await svc.api('/app/usercenter/set_user_info_gender', { session: '13912345678', gender: '女' })).toEqual({
+      opt: 0,
+      msg: '请先登录',
+    });
     expect(await svc.api('/app/usercenter/set_user_info_gender', { session, gender: '女' })).toMatchObject({ opt: 1 });
     svc.store.bySession(session)!.cover = '/lnvo/upload/avatars/f1.png';
     expect(await svc.api('/app/usercenter/update_nickname', { session, nickname: '测试用户' })).toEqual({ opt: 1, msg: '设置成功' });
@@ -133,7 +136,10 @@ describe('sign-in endpoints', () => {
     await svc.api('/app/toolkit/send_code', { telephone: '13912345678' });
     const code = svc.codes.last.get('13912345678')!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    expect(await svc.api('/app/app_regist/set_user_account', { session: '13912345678', code: wrong })).toEqual({ opt: 0, msg: '验证码错误' });
+    expect(await svc.api('/app/app_regist/set_user_account', { session: '13912345678', code: wrong })).toEqual({
+      opt: 0,
+      msg: '验证码错误',
+    });
   });
 
   it('counts wrong codes by the address they came from', async () => {
@@ -175,7 +181,10 @@ describe('sign-in endpoints', () => {
   it('gives a business account its role accounts by gender, and nobody else', async () => {
     const owner = await svc.signIn(BUSINESS_TELEPHONE);
     expect(owner).toMatchObject({ opt: 2, build: 1 });
-    for (const [type, gender] of [['0', '女'], ['1', '男']]) {
+    for (const [type, gender] of [
+      ['0', '女'],
+      ['1', '男'],
+    ]) {
       const { opt, users } = await svc.api('/app/business/users', { type, session: String(owner.session) });
       expect(opt).toBe(1);
       const rows = users as Record<string, unknown>[];
@@ -198,7 +207,15 @@ describe('sign-in endpoints', () => {
     expect(b).toEqual(a);
     expect(c.session).not.toBe(a.session);
     await svc.api('/app/usercenter/set_user_info', {
-      session: String(a.session), cover: `${svc.url}/lnvo/upload/avatars/f3.png`, mini_cover: 'https://wx.example/a.png', nickname: '微信用户', gender: '女', province: '北京', city: '北京', longitude: '116.3', latitude: '39.8',
+      session: String(a.session),
+      cover: `${svc.url}/lnvo/upload/avatars/f3.png`,
+      mini_cover: 'https://wx.example/a.png',
+      nickname: '微信用户',
+      gender: '女',
+      province: '北京',
+      city: '北京',
+      longitude: '116.3',
+      latitude: '39.8',
     });
     const m = svc.store.bySession(String(a.session))!;
     expect(m).toMatchObject({ cover: '/lnvo/upload/avatars/f3.png', mini_cover: '', nickname: '微信用户', gender: '女', latitude: 39.8 });
@@ -211,7 +228,7 @@ describe('sign-in endpoints', () => {
     ['a path that climbs out', `/lnvo/upload/files/../../x/${'a'.repeat(32)}.png`, ''],
     ['a kept upload, as an address of this host', `/lnvo/upload/files/${'a'.repeat(32)}.jpg`, `/lnvo/upload/files/${'a'.repeat(32)}.jpg`],
     ['a drawn avatar, as a path', '/lnvo/upload/avatars/m7.png', '/lnvo/upload/avatars/m7.png'],
-  ])('takes as a cover only the service\'s own pictures: %s', async (_, cover, kept) => {
+  ])("takes as a cover only the service's own pictures: %s", async (_, cover, kept) => {
     const { session } = await svc.api('/app/usercenter/login', { code: 'mpcode-cover' });
     const address = cover.startsWith('/lnvo/upload/files/') ? svc.url + cover : cover;
     await svc.api('/app/usercenter/set_user_info', { session: String(session), cover: address, mini_cover: address });
@@ -233,7 +250,14 @@ describe('sign-in endpoints', () => {
 
   it('answers the version from its settings', async () => {
     await svc.close();
-    svc = await testService({ settings: { newestVersion: 2, updateText: '有新版本', androidUrl: 'https://a.example/x.apk', iosUrl: 'https://i.example/x' } });
-    expect(await svc.api('/app/sysinfo/version', { version: '1' })).toMatchObject({ version: 2, content: '有新版本', android: 'https://a.example/x.apk', ios: 'https://i.example/x' });
+    svc = await testService({
+      settings: { newestVersion: 2, updateText: '有新版本', androidUrl: 'https://a.example/x.apk', iosUrl: 'https://i.example/x' },
+    });
+    expect(await svc.api('/app/sysinfo/version', { version: '1' })).toMatchObject({
+      version: 2,
+      content: '有新版本',
+      android: 'https://a.example/x.apk',
+      ios: 'https://i.example/x',
+    });
   });
 });

@@ -155,8 +155,13 @@ function setUserAccount(ctx: Ctx): Answer {
   ctx.store.changed();
   if (!m.build) return { opt: 1, build: 0, ...own(m) };
   return {
-    opt: 2, build: 1, ...own(m),
-    cover: absolute(ctx.origin, m.cover), mini_cover: absolute(ctx.origin, m.mini_cover), nickname: m.nickname, gender: m.gender,
+    opt: 2,
+    build: 1,
+    ...own(m),
+    cover: absolute(ctx.origin, m.cover),
+    mini_cover: absolute(ctx.origin, m.mini_cover),
+    nickname: m.nickname,
+    gender: m.gender,
   };
 }
 
@@ -166,8 +171,14 @@ function businessUsers(ctx: MemberCtx): Answer {
   const users = ctx.store.members
     .filter((r) => r.owner === ctx.me.no && r.gender === gender)
     .map((r) => ({
-      ...summary(r, ctx.origin), session: r.session, mini_cover: absolute(ctx.origin, r.mini_cover), gender: r.gender,
-      longitude: r.longitude, latitude: r.latitude, at_count: r.at_count, message_count: r.message_count,
+      ...summary(r, ctx.origin),
+      session: r.session,
+      mini_cover: absolute(ctx.origin, r.mini_cover),
+      gender: r.gender,
+      longitude: r.longitude,
+      latitude: r.latitude,
+      at_count: r.at_count,
+      message_count: r.message_count,
     }));
   return { opt: 1, users };
 }

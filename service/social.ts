@@ -66,7 +66,6 @@ export function seedAlbums(members: Member[]): void {
   }
 }
 
-
 export interface MomentComment {
   from: string; // openid
   text: string;

@@ -175,9 +175,11 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   const rootInfo = await stat(root).catch(() => null);
   if (!rootInfo?.isDirectory()) {
     res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end('<!doctype html><meta charset="utf-8"><title>Lunavo</title>' +
-      '<p>The app is not built yet: there is no <code>dist/</code> folder. Run <code>npm run build</code> ' +
-      '(or <code>npm start</code>, which builds first), then reload.</p>');
+    res.end(
+      '<!doctype html><meta charset="utf-8"><title>Lunavo</title>' +
+        '<p>The app is not built yet: there is no <code>dist/</code> folder. Run <code>npm run build</code> ' +
+        '(or <code>npm start</code>, which builds first), then reload.</p>',
+    );
     return;
   }
   const file = await confine(root, urlPath);

@@ -83,8 +83,14 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const FEMALE_NAMES = '晚星 小雨 柚子 桃桃 念念 苏苏 安然 鹿鸣 七七 夏至 清欢 若溪 糖糖 南栀 小满 知秋 橙子 月半 阿离 青禾 暖暖 木木 星野 一朵 芊芊 梨涡 晴天 小鹿 云朵 初夏'.split(' ');
-const MALE_NAMES = '北辰 阿杰 大熊 远山 子墨 一帆 石头 老周 凯文 阿哲 长风 明川 少杰 浩然 小北 江河 大海 阿斌 骁骁 冬青 林间 阳光 峻峰 阿宇 墨白 铁柱 天佑 景行 逸飞 南风'.split(' ');
+const FEMALE_NAMES =
+  '晚星 小雨 柚子 桃桃 念念 苏苏 安然 鹿鸣 七七 夏至 清欢 若溪 糖糖 南栀 小满 知秋 橙子 月半 阿离 青禾 暖暖 木木 星野 一朵 芊芊 梨涡 晴天 小鹿 云朵 初夏'.split(
+    ' ',
+  );
+const MALE_NAMES =
+  '北辰 阿杰 大熊 远山 子墨 一帆 石头 老周 凯文 阿哲 长风 明川 少杰 浩然 小北 江河 大海 阿斌 骁骁 冬青 林间 阳光 峻峰 阿宇 墨白 铁柱 天佑 景行 逸飞 南风'.split(
+    ' ',
+  );
 const ROLE_FEMALE = '甜心 蜜桃 可可 琪琪 露露 茉莉'.split(' ');
 const ROLE_MALE = '阿泽 霖霖 向阳 宇航 小帅 黎明'.split(' ');
 // The choices of the profile tags, as the profile editor offers them.
@@ -98,11 +104,42 @@ export const LIVES = '奢侈 豪华 都市 精致 简约'.split(' ');
 
 function blank(no: number): Member {
   return {
-    no, telephone: '', session: newToken(), openid: newOpenid(), nickname: '', gender: '', cover: '', mini_cover: '',
-    pics: new Array<string>(8).fill(''), province: '', city: '', latitude: CENTRE.latitude, longitude: CENTRE.longitude,
-    data_hot: 0, gold: 0, vip: false, vip_until: 0, level: 1, online: false, promoted: false, promoted_until: 0, business: false, owner: 0,
-    build: false, at_count: 0, message_count: 0, clicks: 0, mpCode: '',
-    age: 0, income: '', school: '', need: '', show: '', hobbit: '', hope: '', live: '',
+    no,
+    telephone: '',
+    session: newToken(),
+    openid: newOpenid(),
+    nickname: '',
+    gender: '',
+    cover: '',
+    mini_cover: '',
+    pics: new Array<string>(8).fill(''),
+    province: '',
+    city: '',
+    latitude: CENTRE.latitude,
+    longitude: CENTRE.longitude,
+    data_hot: 0,
+    gold: 0,
+    vip: false,
+    vip_until: 0,
+    level: 1,
+    online: false,
+    promoted: false,
+    promoted_until: 0,
+    business: false,
+    owner: 0,
+    build: false,
+    at_count: 0,
+    message_count: 0,
+    clicks: 0,
+    mpCode: '',
+    age: 0,
+    income: '',
+    school: '',
+    need: '',
+    show: '',
+    hobbit: '',
+    hope: '',
+    live: '',
   };
 }
 
@@ -123,13 +160,32 @@ function seedMembers(): Member[] {
     const a = rnd() * 2 * Math.PI;
     const cover = avatarPath(no, gender === '女');
     const m: Member = {
-      ...blank(no), nickname, gender, cover, mini_cover: cover, province: '北京', city: '北京',
+      ...blank(no),
+      nickname,
+      gender,
+      cover,
+      mini_cover: cover,
+      province: '北京',
+      city: '北京',
       latitude: +(CENTRE.latitude + r * Math.sin(a)).toFixed(6),
       longitude: +(CENTRE.longitude + (r * Math.cos(a)) / Math.cos((CENTRE.latitude * Math.PI) / 180)).toFixed(6),
-      data_hot: int(100, 9999), gold: int(0, 50000), vip: rnd() < 0.3, level: int(1, 6), online: rnd() < 0.4,
-      promoted: rnd() < 0.25, build: true, at_count: int(0, 30), message_count: int(0, 99),
-      age: 20 + Math.floor(tagRnd() * 19), need: pick(NEEDS), show: pick(SHOWS), hobbit: pick(HOBBITS), hope: pick(HOPES), live: pick(LIVES),
-      income: pickLater(INCOMES), school: pickLater(SCHOOLS),
+      data_hot: int(100, 9999),
+      gold: int(0, 50000),
+      vip: rnd() < 0.3,
+      level: int(1, 6),
+      online: rnd() < 0.4,
+      promoted: rnd() < 0.25,
+      build: true,
+      at_count: int(0, 30),
+      message_count: int(0, 99),
+      age: 20 + Math.floor(tagRnd() * 19),
+      need: pick(NEEDS),
+      show: pick(SHOWS),
+      hobbit: pick(HOBBITS),
+      hope: pick(HOPES),
+      live: pick(LIVES),
+      income: pickLater(INCOMES),
+      school: pickLater(SCHOOLS),
       ...extra,
     };
     members.push(m);

@@ -15,7 +15,9 @@ export async function testService(opts: ServiceOptions = {}): Promise<TestServic
   let t = Date.UTC(2025, 0, 1, 4, 0, 0);
   const svc = await startService({ port: 0, storeFile: null, now: () => t, ...opts });
   const api = async (path: string, query: Record<string, string> = {}) => {
-    const res = await fetch(`${svc.url}/lnvo${path}?${new URLSearchParams(query).toString()}`, { headers: { 'content-type': 'application/json' } });
+    const res = await fetch(`${svc.url}/lnvo${path}?${new URLSearchParams(query).toString()}`, {
+      headers: { 'content-type': 'application/json' },
+    });
     return ((await res.json()) as { Response: Record<string, unknown> }).Response;
   };
   const apiFrom = (address: string, path: string, query: Record<string, string> = {}) =>
@@ -40,7 +42,15 @@ export async function testService(opts: ServiceOptions = {}): Promise<TestServic
       t += 3_000; // past the gap between two codes for one number
       await api('/app/toolkit/send_code', { telephone });
       const code = svc.codes.last.get(telephone) ?? '';
-      return api('/app/app_regist/set_user_account', { session: telephone, code, longitude: '116.4', latitude: '39.9', address: '', version: '1', apns_token: '' });
+      return api('/app/app_regist/set_user_account', {
+        session: telephone,
+        code,
+        longitude: '116.4',
+        latitude: '39.9',
+        address: '',
+        version: '1',
+        apns_token: '',
+      });
     },
   });
 }
@@ -68,7 +78,9 @@ export function multipart(fields: Record<string, string>, file?: { field: string
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   if (file)
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       file.data,
       Buffer.from('\r\n'),
     );

@@ -23,7 +23,11 @@ describe('uploads', () => {
   };
 
   it('keeps an avatar under its own name and serves it back', async () => {
-    const answer = await upload('/app/usercenter/upload_image', { session: me.session, opt: '0' }, { field: 'image', name: '../../etc/passwd.png', data: PNG });
+    const answer = await upload(
+      '/app/usercenter/upload_image',
+      { session: me.session, opt: '0' },
+      { field: 'image', name: '../../etc/passwd.png', data: PNG },
+    );
     expect(answer).toMatchObject({ opt: 1 });
     expect(answer.src).toMatch(new RegExp(`^${svc.url}/lnvo/upload/files/[0-9a-f]{32}\\.png$`));
     expect(answer.mini_src).toBe(answer.src);
@@ -53,8 +57,12 @@ describe('uploads', () => {
     const clip = await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: mp3 });
     expect(clip.opt).toBe(1);
     expect(clip.file).toMatch(/\.mp3$/);
-    expect(await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: PNG })).toMatchObject({ opt: 0 });
-    expect(await upload('/app/publishs/check_image', { session: me.session }, { field: 'picture', name: 'a', data: PNG })).toMatchObject({ opt: 0 });
+    expect(await upload('/app/imcontroller/upload_yuyin', { session: me.session }, { field: 'yuyin', name: 'a', data: PNG })).toMatchObject(
+      { opt: 0 },
+    );
+    expect(await upload('/app/publishs/check_image', { session: me.session }, { field: 'picture', name: 'a', data: PNG })).toMatchObject({
+      opt: 0,
+    });
   });
 
   it('reads fields and files and rejects broken forms', () => {

@@ -65,7 +65,10 @@ describe('launch', () => {
       r.platform.store('effect', true);
       r.platform.pushTokenValue = 'tok';
     });
-    expect(rig.platform.requestsTo('/app/sysinfo/version')[0].query).toEqual([['version', '1'], ['session', 'sess 1']]);
+    expect(rig.platform.requestsTo('/app/sysinfo/version')[0].query).toEqual([
+      ['version', '1'],
+      ['session', 'sess 1'],
+    ]);
     expect(rig.platform.stored('effect')).toBe(false);
     expect(rig.platform.stored('device')).toMatchObject({ unit: 'mp', platform: 'ios', isiOS: true, isAndroid: false, apns_token: 'tok' });
     expect(rig.platform.socket.connections).toEqual(['wss://lunavo.test/lnvo/websocket/chat/sess%201']);
@@ -126,16 +129,31 @@ describe('update offer', () => {
 
   type Setup = (r: TestRig) => void;
   it.each<[string, Setup, string[], string[]]>([
-    ['a 404 download alerts and installs nothing', (r) => (r.platform.downloadResult = { status: 404, path: '' }), ['download:https://lunavo.test/app.apk'], ['下载失败，请检查网络情况。 ']],
+    [
+      'a 404 download alerts and installs nothing',
+      (r) => (r.platform.downloadResult = { status: 404, path: '' }),
+      ['download:https://lunavo.test/app.apk'],
+      ['下载失败，请检查网络情况。 '],
+    ],
     ['a download with no answer alerts too', () => undefined, ['download:https://lunavo.test/app.apk'], ['下载失败，请检查网络情况。 ']],
-    ['a package failing the check is not installed', (r) => {
-      r.platform.downloadResult = { status: 200, path: '/tmp/app.apk' };
-      r.platform.packageVerified = false;
-    }, ['download:https://lunavo.test/app.apk'], []],
-    ['a package over plain http is not even downloaded', (r) => {
-      r.platform.serve('/app/sysinfo/version', { ...versionAnswer(2), android: 'http://evil.test/app.apk' });
-      r.platform.downloadResult = { status: 200, path: '/tmp/app.apk' };
-    }, [], []],
+    [
+      'a package failing the check is not installed',
+      (r) => {
+        r.platform.downloadResult = { status: 200, path: '/tmp/app.apk' };
+        r.platform.packageVerified = false;
+      },
+      ['download:https://lunavo.test/app.apk'],
+      [],
+    ],
+    [
+      'a package over plain http is not even downloaded',
+      (r) => {
+        r.platform.serve('/app/sysinfo/version', { ...versionAnswer(2), android: 'http://evil.test/app.apk' });
+        r.platform.downloadResult = { status: 200, path: '/tmp/app.apk' };
+      },
+      [],
+      [],
+    ],
   ])('on Android, %s', async (_name, setup, opened, alerts) => {
     await launch({}, (r) => {
       r.platform.serve('/app/sysinfo/version', versionAnswer(2));
@@ -235,7 +253,11 @@ describe('a session the service refuses', () => {
     rig.platform.socket.accept();
     rig.platform.socket.drop(4001, 'unknown session');
     await rig.settle();
-    expect([rig.platform.data.has('session'), rig.platform.data.has('userInfo'), rig.platform.data.has('messages_s-old')]).toEqual([false, false, true]);
+    expect([rig.platform.data.has('session'), rig.platform.data.has('userInfo'), rig.platform.data.has('messages_s-old')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(rig.router.changes.map((c) => [c.kind, c.route])).toEqual([['reLaunch', 'pages/next/next']]);
     await rig.platform.advance(3000);
     expect(rig.platform.socket.connections).toEqual([

@@ -17,7 +17,6 @@ const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
 const UPDATE_TITLE = '温馨提示';
 const DOWNLOAD_FAILED = '下载失败，请检查网络情况。 ';
 
-
 function protocolOf(address: unknown): string | null {
   if (typeof address !== 'string') return null;
   try {

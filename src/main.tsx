@@ -23,10 +23,15 @@ async function boot(): Promise<void> {
     void platform.storage
       .load()
       .then(() => import('./platform/web/testHooks'))
-      .then((m) => m.exposeTestHooks(platform, (url) => router.navigateTo(url), () => opened.slice()));
+      .then((m) =>
+        m.exposeTestHooks(
+          platform,
+          (url) => router.navigateTo(url),
+          () => opened.slice(),
+        ),
+      );
     // End-to-end tests drive the payment channels here until the store screens exist.
-    (window as unknown as Record<string, unknown>).__lunavoPayHook = () =>
-      import('./dev/payments').then((m) => m.paymentHook(platform));
+    (window as unknown as Record<string, unknown>).__lunavoPayHook = () => import('./dev/payments').then((m) => m.paymentHook(platform));
   }
   // Every synchronous reader is served from the copy loaded here, before the first screen.
   await platform.storage.load();

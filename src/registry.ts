@@ -32,13 +32,19 @@ const screen = (route: string, load?: RouteEntry['load'], window: WindowSettings
 /** Every screen by its route; the first entry starts the app. */
 export const pageList: RouteEntry[] = [
   // The start page draws a white page only: it waits for no sheet.
-  { ...screen('pages/load/load', undefined, { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }), load: () => import('./pages/load/load.screen') },
+  {
+    ...screen('pages/load/load', undefined, { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
+    load: () => import('./pages/load/load.screen'),
+  },
   screen('pages/pair/pair', () => import('./pages/pair/pair.screen'), { title: '配对', background: '#ffffff' }),
   screen('pages/love/love'),
   screen('pages/gold/gold'),
   screen('pages/warm/warm', () => import('./pages/warm/warm.screen'), { title: '约会须知' }),
   screen('pages/charge/charge', () => import('./pages/charge/charge.screen'), { title: '会员中心' }),
-  screen('pages/focuse_list/focuse_list', () => import('./pages/focuse_list/focuse_list.screen'), { title: '喜欢', enablePullDownRefresh: true }),
+  screen('pages/focuse_list/focuse_list', () => import('./pages/focuse_list/focuse_list.screen'), {
+    title: '喜欢',
+    enablePullDownRefresh: true,
+  }),
   screen('pages/freeGold/freeGold'),
   screen('pages/show/show'),
   screen('pages/message/message', () => import('./pages/message/message.screen')),
@@ -53,8 +59,14 @@ export const pageList: RouteEntry[] = [
   screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),
   screen('pages/user_info/user_info', () => import('./pages/user_info/user_info.screen'), { title: '编辑资料' }),
   screen('pages/publish/publish'),
-  screen('pages/pair_list/pair_list', () => import('./pages/pair_list/pair_list.screen'), { title: '配对列表', enablePullDownRefresh: true }),
-  screen('pages/publish_list/publish_list', () => import('./pages/publish_list/publish_list.screen'), { title: '动态', enablePullDownRefresh: true }),
+  screen('pages/pair_list/pair_list', () => import('./pages/pair_list/pair_list.screen'), {
+    title: '配对列表',
+    enablePullDownRefresh: true,
+  }),
+  screen('pages/publish_list/publish_list', () => import('./pages/publish_list/publish_list.screen'), {
+    title: '动态',
+    enablePullDownRefresh: true,
+  }),
   screen('pages/atme/atme'),
   screen('pages/tip/tip'),
   screen('pages/effect/effect'),
@@ -110,7 +122,10 @@ export const startPage = pageList[0].route;
 const entryOf = (route: string) => registry.find((e) => e.route === route);
 
 /** Starts loading a screen's code; the route stack's own load finds it in the module cache. */
-const ask = (route: string): void => void entryOf(route)?.load?.().catch(() => undefined);
+const ask = (route: string): void =>
+  void entryOf(route)
+    ?.load?.()
+    .catch(() => undefined);
 
 /**
  * The code of the first screens is asked for at once, while the entry still boots, so no

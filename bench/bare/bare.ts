@@ -17,7 +17,9 @@ setTimeout(() => {
   void fetch(`/lnvo/app/friends/show?${query}`, { headers: { 'content-type': 'application/json' } })
     .then((r) => r.json() as Promise<{ Response: { users: { list: Row[] } } }>)
     .then(({ Response }) => {
-      const tiles = Response.users.list.map((m) => h('div', { class: 'tile', key: m.openid }, h('img', { src: m.cover, alt: '' }), h('span', null, m.nickname)));
+      const tiles = Response.users.list.map((m) =>
+        h('div', { class: 'tile', key: m.openid }, h('img', { src: m.cover, alt: '' }), h('span', null, m.nickname)),
+      );
       render(h('div', { class: 'home' }, tiles), app);
     });
 }, 1000);

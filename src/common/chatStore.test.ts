@@ -78,7 +78,10 @@ describe('message store', () => {
     const text = rig.platform.data.get('messages_s1')!;
     const parsed = JSON.parse(text) as Record<string, ChatMessage[]>;
     expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor', 'toString', 'hasOwnProperty']);
-    expect((Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value as ChatMessage[]).map((m) => m.content.text)).toEqual(['old', '__proto__']);
+    expect((Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value as ChatMessage[]).map((m) => m.content.text)).toEqual([
+      'old',
+      '__proto__',
+    ]);
     expect(parsed.constructor).toEqual([received('constructor', 'constructor')]);
     expect(message_list('s1', 'toString').map((m) => m.content.text)).toEqual(['toString']);
     expect(message_list('s1', 'valueOf')).toEqual([]);
@@ -110,7 +113,11 @@ describe('conversation list', () => {
       { ...received('p1', 'old'), unread_count: 2 },
     ]);
     const list = update_session(received('p1', 'new'), 'clear_item');
-    expect(list.map((e) => [e.user?.openid, e.unread_count])).toEqual([['p1', 3], ['a', 0], ['b', 0]]);
+    expect(list.map((e) => [e.user?.openid, e.unread_count])).toEqual([
+      ['p1', 3],
+      ['a', 0],
+      ['b', 0],
+    ]);
     expect(list[0].content).toEqual({ text: 'new' });
   });
 
@@ -123,10 +130,16 @@ describe('conversation list', () => {
   });
 
   it('clears the first matching entry of the stored session, whatever session is passed', () => {
-    rig.platform.store('conversation_s1', [{ user: peer('p1'), unread_count: 5 }, { user: peer('p2'), unread_count: 2 }]);
+    rig.platform.store('conversation_s1', [
+      { user: peer('p1'), unread_count: 5 },
+      { user: peer('p2'), unread_count: 2 },
+    ]);
     expect(clear_unreadcount_session('other', 'p2').map((e) => e.unread_count)).toEqual([5, 0]);
     const stored = rig.platform.stored('conversation_s1') as ConversationEntry[];
-    expect(stored.map((e) => [e.user, e.unread_count])).toEqual([[peer('p1'), 5], [peer('p2'), 0]]);
+    expect(stored.map((e) => [e.user, e.unread_count])).toEqual([
+      [peer('p1'), 5],
+      [peer('p2'), 0],
+    ]);
   });
 
   it('writes the list back unchanged for an unknown peer, and an empty list when none is stored', () => {
@@ -180,7 +193,10 @@ describe('kept copy of the store', () => {
 
     const state = (p: MemoryPlatform) => {
       setPlatform(p);
-      return [message_list('s1', 'p2').length, (p.stored('conversation_s1') as ConversationEntry[]).map((e) => [e.user.openid, e.unread_count])];
+      return [
+        message_list('s1', 'p2').length,
+        (p.stored('conversation_s1') as ConversationEntry[]).map((e) => [e.user.openid, e.unread_count]),
+      ];
     };
     expect(state(rig.platform)).toEqual([0, [['p1', 1]]]);
     expect(rig.platform.logs).toEqual([
@@ -196,7 +212,13 @@ describe('kept copy of the store', () => {
     disk.capacity = Infinity;
     store_received(received('p2', 'b'));
     await rig.platform.storage.flushed();
-    expect(state(rig.platform)).toEqual([1, [['p2', 1], ['p1', 1]]]);
+    expect(state(rig.platform)).toEqual([
+      1,
+      [
+        ['p2', 1],
+        ['p1', 1],
+      ],
+    ]);
   });
 
   it('a burst of frames is made into text once, yet every reader sees each message at once', async () => {
@@ -205,7 +227,11 @@ describe('kept copy of the store', () => {
     expect(typeof rig.platform.storage.peek('messages_s1')).toBe('function');
     expect(message_list('s1', 'p2')).toHaveLength(66);
     const entries = JSON.parse(rig.platform.storage.get('conversation_s1')!) as ConversationEntry[];
-    expect(entries.map((e) => [e.user.openid, e.unread_count])).toEqual([['p1', 67], ['p0', 67], ['p2', 66]]);
+    expect(entries.map((e) => [e.user.openid, e.unread_count])).toEqual([
+      ['p1', 67],
+      ['p0', 67],
+      ['p2', 66],
+    ]);
     await rig.platform.storage.flushed();
     expect(rig.platform.disk.writes.map((w) => w.map(([key]) => key).sort())).toEqual([['conversation_s1', 'messages_s1']]);
   });

@@ -328,7 +328,12 @@ export function clear_notice_count(): void {
  * (unread count by `mode`), together or not at all. The chat screen's sent messages and the
  * frames its own handler takes go through here. Null when there is no peer to store under.
  */
-export function storeChatMessage(peer: string, message: ChatMessage, entry: Partial<ChatMessage>, mode: SessionMode): ConversationEntry[] | null {
+export function storeChatMessage(
+  peer: string,
+  message: ChatMessage,
+  entry: Partial<ChatMessage>,
+  mode: SessionMode,
+): ConversationEntry[] | null {
   const key = peerKey(peer);
   const decoded = decodeChatMessage(message);
   if (!key || decoded === null) return null;

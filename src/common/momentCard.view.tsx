@@ -69,7 +69,11 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
       <div class="info-tool moment-tool">
         <span class="moment-zan">{`${moment.zan} 点赞`}</span>
         <span class="moment-comment-count">{`${moment.comment} 评论`}</span>
-        <img class="comment moment-comment-icon" src={appPicture('comment.png')} alt="评论" onClick={(e) => {
+        <img
+          class="comment moment-comment-icon"
+          src={appPicture('comment.png')}
+          alt="评论"
+          onClick={(e) => {
             stop(e);
             if (commentBar && actions.show_comment) actions.show_comment(index);
             else actions.comment_detail(moment.id);
@@ -78,7 +82,12 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
         {moment.is_zan === 1 ? (
           <img class={heartClass(moment)} src={appPicture('focus-l.png')} alt="已赞" />
         ) : (
-          <img class="heart moment-heart moment-like" src={appPicture('focus.png')} alt="点赞" onClick={(e) => (stop(e), actions.like(index))} />
+          <img
+            class="heart moment-heart moment-like"
+            src={appPicture('focus.png')}
+            alt="点赞"
+            onClick={(e) => (stop(e), actions.like(index))}
+          />
         )}
       </div>
       {moment.comments.length ? (

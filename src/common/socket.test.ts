@@ -24,7 +24,8 @@ beforeEach(async () => {
 });
 
 const sender = frameFields().user;
-const frame = (type: string, content: Record<string, unknown> | string, extra: Partial<FrameFields> = {}) => frameFields(type, content, extra);
+const frame = (type: string, content: Record<string, unknown> | string, extra: Partial<FrameFields> = {}) =>
+  frameFields(type, content, extra);
 
 function device(status: 'show' | 'hide', unit = 'app'): void {
   rig.platform.store('device', deviceRecord({ status, unit }));
@@ -156,7 +157,12 @@ describe('shared frame handler', () => {
     device('hide');
     for (const n of [3300, 4000, 20000]) {
       rig.platform.socket.push(
-        JSON.stringify({ ...frame('text', `{"text":"深${n}","x":${deep(n)}}`), tip: nested(50), extra: nested(50), user: { ...sender, cover: nested(50) } }),
+        JSON.stringify({
+          ...frame('text', `{"text":"深${n}","x":${deep(n)}}`),
+          tip: nested(50),
+          extra: nested(50),
+          user: { ...sender, cover: nested(50) },
+        }),
       );
     }
     // A read field that holds no text is read as empty.
@@ -168,12 +174,22 @@ describe('shared frame handler', () => {
     expect(rig.platform.notifications.map((n) => n.content)).toEqual(texts);
     const stored = (rig.platform.stored('messages_s1') as Record<string, IncomingFrame[]>).p1;
     expect(stored.map((m) => m.content)).toEqual(texts.map((text) => ({ text })));
-    expect(stored[0]).toEqual({ ...frame('text', {}), content: { text: '深3300' }, unread_count: 0, time: '', tip: '', user: { ...sender, cover: '' } });
+    expect(stored[0]).toEqual({
+      ...frame('text', {}),
+      content: { text: '深3300' },
+      unread_count: 0,
+      time: '',
+      tip: '',
+      user: { ...sender, cover: '' },
+    });
     expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 5, tip: '' })]);
   });
 
   it('reads a deeply nested entry left in storage by an older version as its plain fields', () => {
-    rig.platform.data.set('conversation_s1', `[{"user":{"openid":"p1","nickname":"小雨"},"unread_count":1,"content":{"text":"old","x":${'['.repeat(4000) + ']'.repeat(4000)}}}]`);
+    rig.platform.data.set(
+      'conversation_s1',
+      `[{"user":{"openid":"p1","nickname":"小雨"},"unread_count":1,"content":{"text":"old","x":${'['.repeat(4000) + ']'.repeat(4000)}}}]`,
+    );
     onMessage();
     device('hide');
     rig.platform.socket.push(frame('text', { text: '新' }));

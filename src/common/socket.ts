@@ -28,7 +28,6 @@ export function socketAddress(baseUrl: string, session: string): string {
   return `${scheme}//${base.host}/lnvo/websocket/chat/${encodeURIComponent(session)}`;
 }
 
-
 export { isReachOut, isStoredType };
 
 /** Reads one frame's text into the fields its type reads; null for a frame to drop. */

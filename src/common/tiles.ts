@@ -21,8 +21,19 @@ export const MAX_TILES = 9;
 
 type Block = { row: Array<[w: number, h: number]> } | { tall: true };
 
-const TWO: Block = { row: [[350, 350], [350, 350]] };
-const THREE: Block = { row: [[230, 230], [230, 230], [230, 230]] };
+const TWO: Block = {
+  row: [
+    [350, 350],
+    [350, 350],
+  ],
+};
+const THREE: Block = {
+  row: [
+    [230, 230],
+    [230, 230],
+    [230, 230],
+  ],
+};
 const TALL: Block = { tall: true };
 
 /** Rows by number of pictures; one picture is laid out by its place. */
@@ -31,7 +42,16 @@ const BLOCKS: Record<number, Block[]> = {
   3: [TALL],
   4: [TWO, TWO],
   5: [TWO, THREE],
-  6: [TALL, { row: [[220, 220], [220, 220], [250, 220]] }],
+  6: [
+    TALL,
+    {
+      row: [
+        [220, 220],
+        [220, 220],
+        [250, 220],
+      ],
+    },
+  ],
   7: [TWO, THREE, TWO],
   8: [TWO, THREE, THREE],
   9: [THREE, THREE, THREE],
@@ -60,7 +80,11 @@ export function tileLayout(count: number, place: TilePlace): TileLayout | null {
     const top = r === 0 ? 0 : y + GAP;
     if ('tall' in block) {
       const right = start + 450 + GAP;
-      tiles.push({ x: start, y: top, w: 450, h: 510 }, { x: right, y: top, w: 250, h: 250 }, { x: right, y: top + 250 + GAP, w: 250, h: 250 });
+      tiles.push(
+        { x: start, y: top, w: 450, h: 510 },
+        { x: right, y: top, w: 250, h: 250 },
+        { x: right, y: top + 250 + GAP, w: 250, h: 250 },
+      );
       y = top + 510;
       return;
     }

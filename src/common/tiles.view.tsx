@@ -22,7 +22,9 @@ export function Tiles({ pictures, place, onTap }: { pictures: readonly string[];
           style={{ left: rpx(t.x), top: rpx(t.y), width: rpx(t.w), height: rpx(t.h) }}
         >
           {place === 'album' ? (
-            pictureUrl(pictures[i]) ? <img class="pics-image" src={pictureUrl(pictures[i])} alt="" draggable={false} /> : null
+            pictureUrl(pictures[i]) ? (
+              <img class="pics-image" src={pictureUrl(pictures[i])} alt="" draggable={false} />
+            ) : null
           ) : (
             <LazyPicture class="pics-image" src={pictures[i]} />
           )}

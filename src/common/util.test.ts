@@ -7,9 +7,7 @@ import { Page } from '../runtime/page';
 let rig: TestRig;
 beforeEach(async () => {
   rig = await makeRig({
-    registry: [
-      { route: 'pages/a/a', window: {}, load: async () => ({ default: { create: () => new Page({}), view: () => null } }) },
-    ],
+    registry: [{ route: 'pages/a/a', window: {}, load: async () => ({ default: { create: () => new Page({}), view: () => null } }) }],
   });
 });
 
@@ -19,7 +17,10 @@ describe('ajax', () => {
     await rig.settle();
     const [req] = rig.platform.requests;
     expect(req.url).toBe('https://lunavo.test/lnvo/app/sysinfo/version?version=1&name=%E6%9D%8E%20%26%3D%3F');
-    expect(req.query).toEqual([['version', '1'], ['name', '李 &=?']]);
+    expect(req.query).toEqual([
+      ['version', '1'],
+      ['name', '李 &=?'],
+    ]);
     expect(req.headers['content-type']).toBe('application/json');
   });
 
@@ -57,7 +58,11 @@ describe('upload', () => {
     uploadFile({ path: '/app/imcontroller/chat_image', filePath: 'f1', name: 'image', formData: form }, (a) => got.push(a));
     await rig.settle();
     expect(got).toEqual([{ opt: 1, msg: '', src: 'https://x/a.jpg', mini_src: 'https://x/a_s.jpg' }, null, null]);
-    expect(rig.platform.uploads[0]).toMatchObject({ url: 'https://lunavo.test/lnvo/app/usercenter/upload_image', name: 'image', formData: form });
+    expect(rig.platform.uploads[0]).toMatchObject({
+      url: 'https://lunavo.test/lnvo/app/usercenter/upload_image',
+      name: 'image',
+      formData: form,
+    });
   });
 });
 
@@ -91,7 +96,11 @@ describe('patchMemberRecord', () => {
     ['no record', undefined, undefined],
     ['a record without a session', { nickname: 'x' }, undefined],
     ['a stored text that is not a record', '[1]', undefined],
-    ['a record with fields this app does not read', { session: 's1', nickname: 'x', vip: 3 }, { session: 's1', nickname: 'x', vip: 3, latitude: 1, longitude: 2 }],
+    [
+      'a record with fields this app does not read',
+      { session: 's1', nickname: 'x', vip: 3 },
+      { session: 's1', nickname: 'x', vip: 3, latitude: 1, longitude: 2 },
+    ],
   ])('over %s', (_, stored, expected) => {
     if (typeof stored === 'string') rig.platform.data.set('userInfo', stored);
     else if (stored) rig.platform.store('userInfo', stored);

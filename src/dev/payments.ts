@@ -26,7 +26,9 @@ function session(platform: Platform): string {
 export function paymentHook(platform: Platform) {
   const base = projectUrl(platform.settings.baseUrl);
   const ask = <P extends PayEndpoint>(path: P, pairs: QueryPairs): Promise<ReturnType<(typeof PAY_ANSWERS)[P]>> =>
-    new Promise((resolve) => getDecoded(platform, base, path, pairs, PAY_ANSWERS[path] as (a: object) => ReturnType<(typeof PAY_ANSWERS)[P]>, resolve));
+    new Promise((resolve) =>
+      getDecoded(platform, base, path, pairs, PAY_ANSWERS[path] as (a: object) => ReturnType<(typeof PAY_ANSWERS)[P]>, resolve),
+    );
   /** The family's receipt check; resolves with its `Response` (never, without an answer). */
   const verify = (family: Family, productid: string, receipt: AppleReceipt): Promise<ReceiptAnswer> =>
     ask(`/app/${family}/iapverify`, [
@@ -50,12 +52,18 @@ export function paymentHook(platform: Platform) {
 
   /** The service's Alipay order for a package. */
   const alipayOrder = (family: Family, id: string): Promise<AlipayOrder> =>
-    ask(`/app/${family}/AliPay`, [['session', session(platform)], ['id', id]]);
+    ask(`/app/${family}/AliPay`, [
+      ['session', session(platform)],
+      ['id', id],
+    ]);
 
   /** The service's WeChat Pay order for a package (`WXpay` is the Mivo family's action). */
   const wechatOrder = (family: Family, id: string): Promise<WechatOrder> => {
     const path = family === 'charge_gold' ? ('/app/charge_gold/WXpay' as const) : (`/app/${family}/WXPay` as const);
-    return ask(path, [['session', session(platform)], ['id', id]]);
+    return ask(path, [
+      ['session', session(platform)],
+      ['id', id],
+    ]);
   };
 
   /** Orders a package with Alipay or WeChat Pay and pays it. */

@@ -16,14 +16,22 @@ const ANSWERS: unknown[] = [
   { opt: 2, build: 1, cover: {}, mini_cover: 5, nickname: EVIL, gender: [], session: 7, openid: {} },
   { opt: 1, src: {}, mini_src: null, msg: {}, message: [] },
   { opt: '0', message: EVIL, msg: EVIL, users: { list: [{ nickname: EVIL, city: EVIL, cover: EVIL }] } },
-  { opt: 1, user: { list: [null, 'x', { openid: 5 }, { openid: {}, feel: 1 }, { openid: 'b', feel: {}, age: [], city: {}, cover: 'javascript:alert(1)' }] } },
+  {
+    opt: 1,
+    user: {
+      list: [null, 'x', { openid: 5 }, { openid: {}, feel: 1 }, { openid: 'b', feel: {}, age: [], city: {}, cover: 'javascript:alert(1)' }],
+    },
+  },
   { opt: 1, user: { list: [{ openid: 'c', feel: '1', nickname: EVIL, city: EVIL, need: EVIL, cover: EVIL }] } },
   { opt: 1, users: { list: [{ openid: 'a', nickname: EVIL, city: EVIL, cover: 'https://x.test/a.png', vip: 1, online: 1 }] } },
 ];
 
 const STORED: Array<[string, string]> = [
   ['conversation_s1', '[null, 1, "x", {"user": null, "content": "x", "unread_count": "a", "type": "text"}]'],
-  ['conversation_s1', `[{"user": {"openid": {}, "nickname": ${JSON.stringify(EVIL)}}, "content": {"text": ${JSON.stringify(EVIL)}}, "type": "text", "unread_count": 150, "post_time": 5}]`],
+  [
+    'conversation_s1',
+    `[{"user": {"openid": {}, "nickname": ${JSON.stringify(EVIL)}}, "content": {"text": ${JSON.stringify(EVIL)}}, "type": "text", "unread_count": 150, "post_time": 5}]`,
+  ],
   ['conversation_s1', '{"not": "a list"}'],
   ['conversation_s1', 'not json'],
   ['tip_s1', '{"unread_at_count": "many"}'],
@@ -95,7 +103,10 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
 
     rig.platform.data.set('params', '{"session": 5}');
-    rig.platform.picks = [{ path: 'blob:a', size: 10 }, { path: 'blob:b', size: 10 }];
+    rig.platform.picks = [
+      { path: 'blob:a', size: 10 },
+      { path: 'blob:b', size: 10 },
+    ];
     const setUp = (await open(rig, '/pages/step/step')) as unknown as Record<string, (...args: unknown[]) => void>;
     setUp.select_nv();
     await rig.platform.advance(4000);
@@ -110,15 +121,40 @@ describe('ill-shaped input', () => {
     ...ANSWERS,
     { other: null, focuse: 'x', green: {}, loves: 'x', list: {} },
     {
-      other: { openid: {}, nickname: EVIL, note: LONG, base_info: [EVIL, null, {}, 5, LONG], images: 'x', cover: 'javascript:alert(1)', gender: [] },
+      other: {
+        openid: {},
+        nickname: EVIL,
+        note: LONG,
+        base_info: [EVIL, null, {}, 5, LONG],
+        images: 'x',
+        cover: 'javascript:alert(1)',
+        gender: [],
+      },
       loves: [null, { user: { nickname: EVIL, mini_cover: EVIL } }],
-      list: [null, 7, { id: {}, images: {}, comments: 'x', user: null }, { id: '1', content: LONG, images: `${EVIL}，javascript:alert(1)`, comments: [{ from_user_nickname: EVIL, comment: EVIL }] }],
+      list: [
+        null,
+        7,
+        { id: {}, images: {}, comments: 'x', user: null },
+        { id: '1', content: LONG, images: `${EVIL}，javascript:alert(1)`, comments: [{ from_user_nickname: EVIL, comment: EVIL }] },
+      ],
     },
     {
-      other: { openid: 'p1', nickname: EVIL, note: EVIL, images: Array.from({ length: 14 }, (_, i) => ({ src: `https://p.test/${i}.jpg` })), gender: '女' },
+      other: {
+        openid: 'p1',
+        nickname: EVIL,
+        note: EVIL,
+        images: Array.from({ length: 14 }, (_, i) => ({ src: `https://p.test/${i}.jpg` })),
+        gender: '女',
+      },
       green: false,
       green_info: EVIL,
-      list: [{ id: '2', images: Array.from({ length: 12 }, (_, i) => `https://p.test/${i}.jpg`).join('，'), user: { nickname: EVIL, need: LONG } }],
+      list: [
+        {
+          id: '2',
+          images: Array.from({ length: 12 }, (_, i) => `https://p.test/${i}.jpg`).join('，'),
+          user: { nickname: EVIL, need: LONG },
+        },
+      ],
     },
   ];
 
@@ -127,7 +163,10 @@ describe('ill-shaped input', () => {
     rig.platform.store('session', 's1');
     rig.platform.store('userInfo', member());
     rig.platform.sheetAnswers = [0, 1];
-    const page = (await open(rig, `/pages/other/other?openid=${encodeURIComponent(EVIL)}`)) as unknown as Record<string, (...args: unknown[]) => void>;
+    const page = (await open(rig, `/pages/other/other?openid=${encodeURIComponent(EVIL)}`)) as unknown as Record<
+      string,
+      (...args: unknown[]) => void
+    >;
     expectNoMarkup(draw(rig));
     page.onReachBottom();
     page.like(0);
@@ -194,7 +233,11 @@ describe('ill-shaped input', () => {
       opt: 0,
       unread_count: '1e9',
       user: [
-        { paired_openid: EVIL, post_time: {}, user: { openid: EVIL, nickname: EVIL, note: LONG, cover: 'javascript:alert(1)', level_icon: EVIL } },
+        {
+          paired_openid: EVIL,
+          post_time: {},
+          user: { openid: EVIL, nickname: EVIL, note: LONG, cover: 'javascript:alert(1)', level_icon: EVIL },
+        },
         { paired_openid: 'p', post_time: EVIL, user: null },
       ],
     },
@@ -218,7 +261,11 @@ describe('ill-shaped input', () => {
   const INFO_ANSWERS: unknown[] = [
     ...ANSWERS,
     { me: 'x', attr_income: 5 },
-    { me: { nickname: EVIL, age: { n: 1 }, province: EVIL, city: [], show: EVIL }, attr_show: [null, 3, { name: EVIL }, { name: {} }], attr_love: 'a,b' },
+    {
+      me: { nickname: EVIL, age: { n: 1 }, province: EVIL, city: [], show: EVIL },
+      attr_show: [null, 3, { name: EVIL }, { name: {} }],
+      attr_love: 'a,b',
+    },
     { me: { age: '25', province: '不存在', city: '也不存在', need: 7 }, attr_love: [{ name: 7 }], attr_hope: { 0: { name: 'x' } } },
   ];
   it.each(INFO_ANSWERS.map((a, i) => [i, a]))('the profile editor keeps working with answer %i', async (_i, answer) => {
@@ -248,13 +295,18 @@ describe('ill-shaped input', () => {
     const rig = await makeRig();
     rig.platform.store('session', 's1');
     rig.platform.store('userInfo', member());
-    rig.platform.data.set('messages_s1', `{"p1": [null, 5, {"content": "x", "user": null, "option": "r", "type": "text"}, {"content": {"text": ${JSON.stringify(EVIL)}}, "option": "s", "type": "text", "user": {"cover": "javascript:alert(1)"}}], "p2": "x"}`);
+    rig.platform.data.set(
+      'messages_s1',
+      `{"p1": [null, 5, {"content": "x", "user": null, "option": "r", "type": "text"}, {"content": {"text": ${JSON.stringify(EVIL)}}, "option": "s", "type": "text", "user": {"cover": "javascript:alert(1)"}}], "p2": "x"}`,
+    );
     rig.platform.data.set('conversation_s1', '{"not": "a list"}');
     rig.platform.socket.accept();
     await open(rig, `/pages/message/message?openid=p1&nickname=${encodeURIComponent(EVIL)}&cover=javascript%3Aalert(1)`);
     expectNoMarkup(draw(rig));
     const frames: unknown[] = [
-      'not json', { type: 'text' }, { type: 'text', content: 5, user: { openid: 'p1' } },
+      'not json',
+      { type: 'text' },
+      { type: 'text', content: 5, user: { openid: 'p1' } },
       { type: 'text', content: '{"text": {"a": 1}}', user: { openid: 'p1', nickname: EVIL, cover: 'javascript:alert(1)' } },
       { type: 'yuyin', content: '{}', user: { openid: 'p1', nickname: [] } },
       { type: 'text', content: JSON.stringify({ text: EVIL }), user: { openid: 'p1', nickname: EVIL } },
@@ -267,7 +319,12 @@ describe('ill-shaped input', () => {
   });
 
   it.each(ANSWERS.map((a, i) => [i, a]))('the membership store keeps working with answer %i', async (_i, answer) => {
-    const rig = await rigWith({ ...(answer as object), vips: [null, 2, { id: {}, cover: EVIL, title: EVIL, subtip: [], price: {} }], end_time: EVIL, pay: 'true' });
+    const rig = await rigWith({
+      ...(answer as object),
+      vips: [null, 2, { id: {}, cover: EVIL, title: EVIL, subtip: [], price: {} }],
+      end_time: EVIL,
+      pay: 'true',
+    });
     rig.platform.store('userInfo', member());
     rig.platform.data.set('device', '{"unit": "app", "platform": "ios"}');
     const page = (await open(rig, '/pages/charge/charge')) as unknown as Record<string, (...args: unknown[]) => void>;
@@ -290,13 +347,26 @@ describe('ill-shaped input', () => {
     rig.platform.store('session', 's1');
     rig.platform.socket.accept();
     const frames: unknown[] = [
-      'not json', 5, null, [], {}, { type: 5 }, { type: 'text', content: 'not json', user: { openid: 'a' } },
-      { type: 'text', content: '{"text":"hi"}', user: null }, { type: 'toast_appear', content: '[', user: { openid: 'a' } },
+      'not json',
+      5,
+      null,
+      [],
+      {},
+      { type: 5 },
+      { type: 'text', content: 'not json', user: { openid: 'a' } },
+      { type: 'text', content: '{"text":"hi"}', user: null },
+      { type: 'toast_appear', content: '[', user: { openid: 'a' } },
       { type: 'text', content: '{"text":"hi"}', user: { openid: '__proto__', nickname: EVIL } },
       { type: 'text', content: '{"text":"hi"}', user: { openid: 'constructor' } },
     ];
     for (const f of frames) rig.platform.socket.push(f);
-    rig.platform.socket.push({ type: 'text', content: '{"text":"still here"}', user: { openid: 'b', nickname: 'B', cover: '' }, post_time: '2026-12-28 12:00:00', option: 'r' });
+    rig.platform.socket.push({
+      type: 'text',
+      content: '{"text":"still here"}',
+      user: { openid: 'b', nickname: 'B', cover: '' },
+      post_time: '2026-12-28 12:00:00',
+      option: 'r',
+    });
     await rig.settle();
     const entries = rig.platform.stored('conversation_s1') as Array<{ user: { openid: string } }>;
     expect(entries[0].user.openid).toBe('b');
@@ -309,7 +379,14 @@ describe('ill-shaped input', () => {
     rig.platform.store('session', 's1');
     rig.platform.store('userInfo', { session: 's1', gender: '女', latitude: 39.9, longitude: 116.4, build: true });
     rig.platform.store('conversation_s1', [
-      { user: { openid: 'b', nickname: '小雨\u202E', cover: '' }, content: { text: 'x' }, tip: '\u202Eevil', type: 'text', unread_count: 1, post_time: '' },
+      {
+        user: { openid: 'b', nickname: '小雨\u202E', cover: '' },
+        content: { text: 'x' },
+        tip: '\u202Eevil',
+        type: 'text',
+        unread_count: 1,
+        post_time: '',
+      },
     ]);
     const page = (await open(rig, '/pages/index/index')) as unknown as Record<string, () => void>;
     await rig.platform.advance(2000);
@@ -328,7 +405,15 @@ describe('ill-shaped input', () => {
       green: false,
       green_info: `${R}green`,
       loves: [{ user: { nickname: `${R}g`, mini_cover: '' } }],
-      list: [{ id: '1', content: `${R}c`, images: '', user: { nickname: `${R}n`, need: `${R}w` }, comments: [{ from_user_nickname: `${R}f`, comment: `${R}t` }] }],
+      list: [
+        {
+          id: '1',
+          content: `${R}c`,
+          images: '',
+          user: { nickname: `${R}n`, need: `${R}w` },
+          comments: [{ from_user_nickname: `${R}f`, comment: `${R}t` }],
+        },
+      ],
     });
     rig.platform.store('session', 's1');
     rig.platform.store('userInfo', member());

@@ -20,6 +20,8 @@ export function checkBaseUrl(value: string | undefined): void {
   if (!value) return;
   const problem = baseUrlProblem(value);
   if (problem) {
-    throw new Error(`LUNAVO_BASE_URL=${JSON.stringify(value)} cannot be used: ${problem}. Give the service's address, e.g. https://api.example.com`);
+    throw new Error(
+      `LUNAVO_BASE_URL=${JSON.stringify(value)} cannot be used: ${problem}. Give the service's address, e.g. https://api.example.com`,
+    );
   }
 }

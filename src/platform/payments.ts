@@ -49,9 +49,7 @@ export interface WechatPayment {
   paySign: string;
 }
 
-export type PaymentRequest =
-  | { provider: 'alipay'; orderInfo: string }
-  | ({ provider: 'wxpay' } & WechatPayment);
+export type PaymentRequest = { provider: 'alipay'; orderInfo: string } | ({ provider: 'wxpay' } & WechatPayment);
 
 export interface Payments {
   /** The channels the device offers. */

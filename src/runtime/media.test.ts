@@ -21,7 +21,11 @@ class Voice extends Page<Record<string, never>> {
   }
 }
 
-const screen = (route: string): RouteEntry => ({ route, window: {}, load: async () => ({ default: { create: () => new Voice(), view: () => null } }) });
+const screen = (route: string): RouteEntry => ({
+  route,
+  window: {},
+  load: async () => ({ default: { create: () => new Voice(), view: () => null } }),
+});
 const clip = (path: string, duration = 7000): RecordedClip => ({ path, duration, size: duration * 2, type: 'audio/mpeg' });
 
 let rig: TestRig;

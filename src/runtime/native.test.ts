@@ -12,21 +12,45 @@ class Native extends NativePage<object> {
 let rig: TestRig;
 let page: Native;
 beforeEach(async () => {
-  rig = await makeRig({ registry: [{ route: 'pages/n/n', native: true, window: {}, load: async () => ({ default: { create: () => new Native(), view: () => null } }) }] });
+  rig = await makeRig({
+    registry: [
+      { route: 'pages/n/n', native: true, window: {}, load: async () => ({ default: { create: () => new Native(), view: () => null } }) },
+    ],
+  });
   await rig.router.reLaunch('/pages/n/n');
   page = rig.router.top()!.page as Native;
 });
 
 describe('native-rendered context', () => {
   it('writes the query in the caller order, plain values as they are, others encoded', async () => {
-    page.ctx.fetch('/app/friends/show', [['session', '13800000000'], ['pn', 2], ['latitude', '39.916485'], ['longitude', -116.4], ['type', 0]], () => undefined);
-    page.ctx.fetch('/app/business/users', [['type', 0], ['session', 'a&type=1=x']], () => undefined);
+    page.ctx.fetch(
+      '/app/friends/show',
+      [
+        ['session', '13800000000'],
+        ['pn', 2],
+        ['latitude', '39.916485'],
+        ['longitude', -116.4],
+        ['type', 0],
+      ],
+      () => undefined,
+    );
+    page.ctx.fetch(
+      '/app/business/users',
+      [
+        ['type', 0],
+        ['session', 'a&type=1=x'],
+      ],
+      () => undefined,
+    );
     await rig.settle();
     expect(rig.platform.requests.map((r) => r.url)).toEqual([
       'https://lunavo.test/lnvo/app/friends/show?session=13800000000&pn=2&latitude=39.916485&longitude=-116.4&type=0',
       'https://lunavo.test/lnvo/app/business/users?type=0&session=a%26type%3D1%3Dx',
     ]);
-    expect(rig.platform.requests[1].query).toEqual([['type', '0'], ['session', 'a&type=1=x']]);
+    expect(rig.platform.requests[1].query).toEqual([
+      ['type', '0'],
+      ['session', 'a&type=1=x'],
+    ]);
   });
 
   it('reads stored values as JSON text and answers only with an envelope', async () => {
@@ -40,7 +64,10 @@ describe('native-rendered context', () => {
     page.ctx.request('/app/usercenter/set_user_info_gender', {}, (a) => got.push(a));
     await rig.settle();
     expect(got).toEqual([{ opt: 1, msg: '' }]);
-    expect(rig.platform.requests[0].query).toEqual([['session', 's'], ['gender', '男']]);
+    expect(rig.platform.requests[0].query).toEqual([
+      ['session', 's'],
+      ['gender', '男'],
+    ]);
   });
 
   it('delivers bridge messages in order before the next screen opens', async () => {

@@ -8,7 +8,6 @@ import type { RouteStack } from './stack';
 import type { MediaGroup } from './media';
 import type { TimerGroup } from './timers';
 
-
 /**
  * What a native-rendered screen (sign-in, set-up, home) may use: asynchronous storage reads
  * that give JSON text, its own requests and timers, and messages to the app object.

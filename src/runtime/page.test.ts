@@ -14,7 +14,11 @@ describe('setData', () => {
     const before = page.data;
     const list = before.list;
     let redraws = 0;
-    page.attach({} as never, () => redraws++, () => undefined);
+    page.attach(
+      {} as never,
+      () => redraws++,
+      () => undefined,
+    );
 
     // A list changed in place and handed back under its key still counts as changed.
     list.push(2);

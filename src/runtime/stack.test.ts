@@ -37,7 +37,9 @@ const probe = (route: string): RouteEntry => ({
 let rig: TestRig;
 beforeEach(async () => {
   events.length = 0;
-  rig = await makeRig({ registry: [probe('pages/a/a'), probe('pages/b/b'), probe('pages/c/c'), { route: 'pages/later/later', window: {} }] });
+  rig = await makeRig({
+    registry: [probe('pages/a/a'), probe('pages/b/b'), probe('pages/c/c'), { route: 'pages/later/later', window: {} }],
+  });
 });
 
 describe('route stack', () => {
@@ -57,20 +59,36 @@ describe('route stack', () => {
     await router.reLaunch('/pages/c/c');
     expect(router.routes()).toEqual(['pages/c/c']);
     expect(events.filter((e) => !e.startsWith('tick'))).toEqual([
-      'load pages/a/a', 'show pages/a/a',
-      'hide pages/a/a', 'load pages/b/b', 'show pages/b/b',
-      'hide pages/b/b', 'load pages/c/c', 'show pages/c/c',
-      'unload pages/c/c', 'load pages/a/a', 'show pages/a/a',
-      'unload pages/a/a', 'unload pages/b/b', 'show pages/a/a',
-      'hide pages/a/a', 'load pages/b/b', 'show pages/b/b',
-      'unload pages/b/b', 'unload pages/a/a', 'load pages/c/c', 'show pages/c/c',
+      'load pages/a/a',
+      'show pages/a/a',
+      'hide pages/a/a',
+      'load pages/b/b',
+      'show pages/b/b',
+      'hide pages/b/b',
+      'load pages/c/c',
+      'show pages/c/c',
+      'unload pages/c/c',
+      'load pages/a/a',
+      'show pages/a/a',
+      'unload pages/a/a',
+      'unload pages/b/b',
+      'show pages/a/a',
+      'hide pages/a/a',
+      'load pages/b/b',
+      'show pages/b/b',
+      'unload pages/b/b',
+      'unload pages/a/a',
+      'load pages/c/c',
+      'show pages/c/c',
     ]);
     expect(rig.platform.historyDepth).toBe(1);
   });
 
   it('uses code that has arrived without waiting for its load, and tells the view after onLoad', async () => {
     const arrived = { default: { create: () => new Probe(), view: () => null } };
-    const rig2 = await makeRig({ registry: [{ route: 'pages/a/a', window: {}, load: () => new Promise(() => undefined), loaded: () => arrived }] });
+    const rig2 = await makeRig({
+      registry: [{ route: 'pages/a/a', window: {}, load: () => new Promise(() => undefined), loaded: () => arrived }],
+    });
     rig2.router.subscribe(() => events.push('stack'));
     await rig2.router.reLaunch('/pages/a/a');
     expect(rig2.router.routes()).toEqual(['pages/a/a']);
@@ -107,7 +125,13 @@ describe('route stack', () => {
 
   it('hands the opened screen exactly the texts its opener passed', async () => {
     const nickname = '小&明=100%? 你好#';
-    await rig.router.navigateTo(routeAddress('pages/a/a', [['openid', 'a&b=c'], ['nickname', nickname], ['cover', 'https://x/y.png?s=1&t=2']]));
+    await rig.router.navigateTo(
+      routeAddress('pages/a/a', [
+        ['openid', 'a&b=c'],
+        ['nickname', nickname],
+        ['cover', 'https://x/y.png?s=1&t=2'],
+      ]),
+    );
     const page = rig.router.top()!.page as Probe;
     expect(page.data.query).toEqual({ openid: 'a&b=c', nickname, cover: 'https://x/y.png?s=1&t=2' });
     // A value that arrives unencoded is read as it stands.
@@ -123,7 +147,11 @@ class NoticeScreen extends TemplatePage<TemplateData & NoticeData> {
 
 describe('slide-down notice', () => {
   it('is in view until 1500 ms, slides out, and is gone at 2000 ms', async () => {
-    rig = await makeRig({ registry: [{ route: 'pages/n/n', window: {}, load: async () => ({ default: { create: () => new NoticeScreen(), view: () => null } }) }] });
+    rig = await makeRig({
+      registry: [
+        { route: 'pages/n/n', window: {}, load: async () => ({ default: { create: () => new NoticeScreen(), view: () => null } }) },
+      ],
+    });
     await rig.router.reLaunch('/pages/n/n');
     const page = rig.router.top()!.page as NoticeScreen;
     const at = () => [page.data.toast_ready, page.data.toast_into];
@@ -142,7 +170,11 @@ describe('slide-down notice', () => {
   });
 
   it('turns swipe-back on only in the Android app', async () => {
-    rig = await makeRig({ registry: [{ route: 'pages/n/n', window: {}, load: async () => ({ default: { create: () => new NoticeScreen(), view: () => null } }) }] });
+    rig = await makeRig({
+      registry: [
+        { route: 'pages/n/n', window: {}, load: async () => ({ default: { create: () => new NoticeScreen(), view: () => null } }) },
+      ],
+    });
     await rig.router.reLaunch('/pages/n/n');
     const page = rig.router.top()!.page as NoticeScreen;
     const cases: Array<[unknown, boolean]> = [

@@ -179,15 +179,11 @@ export class RouteStack {
       for (const l of entry.listeners) l();
     };
     const timers = new TimerGroup(this.options.platform.timers);
-    page.attach(
-      timers,
-      changed,
-      (title) => {
-        entry.title = title;
-        if (this.top() === entry) this.options.platform.window.setTitle(title);
-        changed();
-      },
-    );
+    page.attach(timers, changed, (title) => {
+      entry.title = title;
+      if (this.top() === entry) this.options.platform.window.setTitle(title);
+      changed();
+    });
     page.media = new MediaGroup(this.options.platform);
     if (page instanceof NativePage) {
       page.ctx = new NativeContext(this.options.platform, this, this.options.bridge, timers, this.options.systemInfo);

@@ -265,7 +265,10 @@ export const ANSWERS = {
   '/app/rich_people/list': memberList,
   '/app/popularity/list': (a: Answer): PromotedAnswer => ({
     rs: Array.isArray(a.rs)
-      ? a.rs.filter(Array.isArray).map((group: unknown[]) => listOf(group, promoted)).filter((group) => group.length > 0)
+      ? a.rs
+          .filter(Array.isArray)
+          .map((group: unknown[]) => listOf(group, promoted))
+          .filter((group) => group.length > 0)
       : null,
   }),
   '/app/popularity/feel': (a: Answer): StripAnswer => ({ title: text(a.title), rs: listOf(a.rs, stripMember) }),

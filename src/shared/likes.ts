@@ -18,7 +18,14 @@ function person(openid: string | null, post_time: unknown, user: unknown): Perso
   // A row nobody can be opened from is of no use to the member.
   if (openid === null) return null;
   const u = isObject(user) ? user : {};
-  return { openid, cover: text(u.cover), nickname: text(u.nickname), level_icon: text(u.level_icon), note: text(u.note), post_time: text(post_time) };
+  return {
+    openid,
+    cover: text(u.cover),
+    nickname: text(u.nickname),
+    level_icon: text(u.level_icon),
+    note: text(u.note),
+    post_time: text(post_time),
+  };
 }
 
 export const decodePairRow = (value: unknown): PersonRow | null =>

@@ -37,8 +37,7 @@ export interface MomentRecord {
 }
 
 /** The pictures of a moment, in order. */
-export const momentPictures = (moment: Pick<MomentRecord, 'images'>): string[] =>
-  moment.images.split('，').filter((s) => s !== '');
+export const momentPictures = (moment: Pick<MomentRecord, 'images'>): string[] => moment.images.split('，').filter((s) => s !== '');
 
 function decodeComment(value: unknown): MomentComment | null {
   if (!isObject(value)) return null;

@@ -41,7 +41,13 @@ export interface MembershipInfoAnswer {
 
 function plan(value: unknown): MembershipPlan | null {
   if (!isObject(value)) return null;
-  return { id: text(value.id), cover: pictureUrl(value.cover), title: text(value.title), subtip: text(value.subtip), price: text(value.price) };
+  return {
+    id: text(value.id),
+    cover: pictureUrl(value.cover),
+    title: text(value.title),
+    subtip: text(value.subtip),
+    price: text(value.price),
+  };
 }
 
 export const alipayOrder = (a: Answer): AlipayOrder => ({ orderInfo: text(a.orderInfo) });

@@ -30,14 +30,22 @@ describe('member record', () => {
     expect(decodeMemberRecord(member())).toEqual(member());
   });
 
-  it.each([null, 's1', [member()], {}, { session: '' }, { session: 7 }, { nickname: 'x' }])(
-    'gives none for %j',
-    (value) => expect(decodeMemberRecord(value)).toBeNull(),
+  it.each([null, 's1', [member()], {}, { session: '' }, { session: 7 }, { nickname: 'x' }])('gives none for %j', (value) =>
+    expect(decodeMemberRecord(value)).toBeNull(),
   );
 
   it('drops ill-typed fields and writes numbers out as texts', () => {
     expect(
-      decodeMemberRecord({ session: 's', openid: '', nickname: 12, cover: { x: 1 }, gender: null, latitude: {}, longitude: '116', build: 'yes' }),
+      decodeMemberRecord({
+        session: 's',
+        openid: '',
+        nickname: 12,
+        cover: { x: 1 },
+        gender: null,
+        latitude: {},
+        longitude: '116',
+        build: 'yes',
+      }),
     ).toEqual({ session: 's', nickname: '12', longitude: '116' });
   });
 

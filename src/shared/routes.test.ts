@@ -5,7 +5,14 @@ import { isRoute, routeUrl } from './routes';
 
 describe('routes', () => {
   it('writes the parameters in their order, encoded, and reads back exactly the texts passed', () => {
-    const hostile = { type: 'toast_appear', openid: 'a&openid=b', cover: 'https://x/y.png?s=1&t=2', nickname: '小 美 %41 😀', title: '100%', subtitle: '=#?' };
+    const hostile = {
+      type: 'toast_appear',
+      openid: 'a&openid=b',
+      cover: 'https://x/y.png?s=1&t=2',
+      nickname: '小 美 %41 😀',
+      title: '100%',
+      subtitle: '=#?',
+    };
     const url = routeUrl('pages/effect/effect', hostile);
     expect(url.startsWith('/pages/effect/effect?type=toast_appear&openid=a%26openid%3Db&cover=')).toBe(true);
     const { route, query } = parseRoute(url);
@@ -13,7 +20,9 @@ describe('routes', () => {
     expect(query).toEqual(hostile);
     expect(Object.keys(query)).toEqual(['type', 'openid', 'cover', 'nickname', 'title', 'subtitle']);
     // The caller's key order does not matter: the route's order does.
-    expect(routeUrl('pages/message/message', { cover: 'c', nickname: 'n', openid: 'o' })).toBe('/pages/message/message?openid=o&nickname=n&cover=c');
+    expect(routeUrl('pages/message/message', { cover: 'c', nickname: 'n', openid: 'o' })).toBe(
+      '/pages/message/message?openid=o&nickname=n&cover=c',
+    );
     expect(routeUrl('pages/publish_detail/publish_detail', { publish_id: 7 })).toBe('/pages/publish_detail/publish_detail?publish_id=7');
     expect(routeUrl('pages/me/me')).toBe('/pages/me/me');
   });

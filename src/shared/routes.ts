@@ -67,5 +67,8 @@ export function routeAddress(route: string, pairs: ReadonlyArray<readonly [strin
 export function routeUrl<R extends Route>(route: R, ...args: ParamArgs<R>): RouteUrl {
   const names: readonly string[] = PARAMS[route];
   const params = (args[0] ?? {}) as Readonly<Record<string, string | number>>;
-  return routeAddress(route, names.map((name) => [name, params[name]] as const)) as RouteUrl;
+  return routeAddress(
+    route,
+    names.map((name) => [name, params[name]] as const),
+  ) as RouteUrl;
 }

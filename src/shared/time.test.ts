@@ -5,7 +5,10 @@ const now = new Date(2026, 11, 28, 12, 0, 0).getTime();
 const ago = (ms: number): string => localTimeText(now - ms).replace(/\//g, '-');
 
 describe('relative time text', () => {
-  const S = 1000, M = 60 * S, H = 60 * M, D = 24 * H;
+  const S = 1000,
+    M = 60 * S,
+    H = 60 * M,
+    D = 24 * H;
   it.each([
     [90 * S, '1分钟前'],
     [59 * S, '刚刚'],
@@ -23,7 +26,8 @@ describe('relative time text', () => {
 
   it('reads slashes as well as dashes, and unreadable texts as just now', () => {
     expect(relativeTime('2026/12/28 09:00:00', now)).toBe('3小时前');
-    for (const bad of ['', 'yesterday', '2026-02-30 10:00:00', '2026-12-27 25:00:00', null, undefined, 42]) expect(relativeTime(bad, now)).toBe('刚刚');
+    for (const bad of ['', 'yesterday', '2026-02-30 10:00:00', '2026-12-27 25:00:00', null, undefined, 42])
+      expect(relativeTime(bad, now)).toBe('刚刚');
   });
 });
 

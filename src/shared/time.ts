@@ -22,9 +22,7 @@ export function readDateTime(text: unknown): number {
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   // "2026-02-30" or "25:00" is no date: Date would roll it over into another one.
-  const fits =
-    date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) &&
-    Number(h) < 24 && Number(mi) < 60 && Number(s) < 60;
+  const fits = date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) && Number(h) < 24 && Number(mi) < 60 && Number(s) < 60;
   return fits ? date.getTime() : NaN;
 }
 

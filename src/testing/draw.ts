@@ -139,7 +139,12 @@ export type Call = [name: string, ...args: unknown[]];
  */
 export function recorder<A extends object>(answers: Record<string, (...args: never[]) => unknown> = {}): { page: A; calls: Call[] } {
   const calls: Call[] = [];
-  const timers = { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined } as unknown as TimerGroup;
+  const timers = {
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+    setTimeout: () => 0,
+    clearTimeout: () => undefined,
+  } as unknown as TimerGroup;
   const page = new Proxy({} as A, {
     get: (_t, name) => {
       if (name === 'timers') return timers;

@@ -106,7 +106,10 @@ describe('account request', () => {
     page.inputTelephone('13800000000');
     page.inputCode('654321');
     await rig.settle();
-    expect(rig.platform.requestsTo(ACCOUNT)[0].query.slice(1, 3)).toEqual([['longitude', '121.4737'], ['latitude', '31.2304']]);
+    expect(rig.platform.requestsTo(ACCOUNT)[0].query.slice(1, 3)).toEqual([
+      ['longitude', '121.4737'],
+      ['latitude', '31.2304'],
+    ]);
     expect(page.data.userInfo).toEqual({ session: '13800000000', longitude: 121.4737, latitude: 31.2304 });
   });
 
@@ -149,7 +152,10 @@ describe('account answer roads', () => {
     page.inputCode('123456');
     await rig.settle();
     expect(page.data.tip).toBe('验证码正确');
-    expect(posted.map((m) => [m.type, m.key])).toEqual([['storage', 'userInfo'], ['storage', 'session']]);
+    expect(posted.map((m) => [m.type, m.key])).toEqual([
+      ['storage', 'userInfo'],
+      ['storage', 'session'],
+    ]);
     const record = JSON.parse(posted[0].value) as unknown;
     expect(record).toEqual({
       session,
@@ -167,7 +173,11 @@ describe('account answer roads', () => {
 
   it.each([
     ['a new account without a token', { opt: 1, build: 0 }, { session: '13800000000' }],
-    ['an account whose set-up is not complete', { opt: 2, build: 0, session: 'tok-1', openid: 'oid-1' }, { session: 'tok-1', openid: 'oid-1' }],
+    [
+      'an account whose set-up is not complete',
+      { opt: 2, build: 0, session: 'tok-1', openid: 'oid-1' },
+      { session: 'tok-1', openid: 'oid-1' },
+    ],
   ])('%s hands over to the set-up and stays beneath it', async (_name, answer, who) => {
     const page = await launch();
     rig.platform.serve(ACCOUNT, answer);
@@ -203,8 +213,28 @@ describe('account answer roads', () => {
 describe('start and role accounts', () => {
   const business = member({ session: 'biz-tok', openid: undefined, cover: '', nickname: '月光工作室' });
   const femaleRows = [
-    { session: 'r1', openid: 'o-r1', cover: 'https://pic.test/1.jpg', mini_cover: 'https://pic.test/1s.jpg', nickname: '甜心', gender: '女', longitude: 116.4, latitude: 39.9, at_count: 3, message_count: 12 },
-    { session: 'r2', cover: 'javascript:alert(1)', nickname: '<i>蜜桃</i>', gender: '女', longitude: '116.5', latitude: '39.8', at_count: 0, message_count: 0 },
+    {
+      session: 'r1',
+      openid: 'o-r1',
+      cover: 'https://pic.test/1.jpg',
+      mini_cover: 'https://pic.test/1s.jpg',
+      nickname: '甜心',
+      gender: '女',
+      longitude: 116.4,
+      latitude: 39.9,
+      at_count: 3,
+      message_count: 12,
+    },
+    {
+      session: 'r2',
+      cover: 'javascript:alert(1)',
+      nickname: '<i>蜜桃</i>',
+      gender: '女',
+      longitude: '116.5',
+      latitude: '39.8',
+      at_count: 0,
+      message_count: 0,
+    },
   ];
 
   it.each([
@@ -246,7 +276,10 @@ describe('start and role accounts', () => {
     expect(rig.platform.requestsTo(BUSINESS)).toEqual([]);
     await rig.platform.advance(1);
     await rig.settle();
-    expect(rig.platform.requestsTo(BUSINESS)[0].query).toEqual([['type', '0'], ['session', 'biz-tok']]);
+    expect(rig.platform.requestsTo(BUSINESS)[0].query).toEqual([
+      ['type', '0'],
+      ['session', 'biz-tok'],
+    ]);
     expect(relaunch).toHaveBeenCalledWith('/pages/index/index');
   });
 
@@ -261,7 +294,10 @@ describe('start and role accounts', () => {
     rig.platform.serve(BUSINESS, () => null);
     page.loadBusiness(1);
     await rig.settle();
-    expect(rig.platform.requestsTo(BUSINESS)[1].query).toEqual([['session', 'biz-tok'], ['type', '1']]);
+    expect(rig.platform.requestsTo(BUSINESS)[1].query).toEqual([
+      ['session', 'biz-tok'],
+      ['type', '1'],
+    ]);
     expect(page.data.nav_index).toBe(0);
 
     rig.platform.serve(BUSINESS, { opt: 0 });
@@ -276,7 +312,18 @@ describe('start and role accounts', () => {
   });
 
   it.each([
-    [0, { openid: 'o-r1', cover: 'https://pic.test/1.jpg', mini_cover: 'https://pic.test/1s.jpg', nickname: '甜心', gender: '女', longitude: 116.4, latitude: 39.9 }],
+    [
+      0,
+      {
+        openid: 'o-r1',
+        cover: 'https://pic.test/1.jpg',
+        mini_cover: 'https://pic.test/1s.jpg',
+        nickname: '甜心',
+        gender: '女',
+        longitude: 116.4,
+        latitude: 39.9,
+      },
+    ],
     [1, { cover: 'javascript:alert(1)', nickname: '<i>蜜桃</i>', gender: '女', longitude: '116.5', latitude: '39.8' }],
   ])('row %i switches accounts: userInfo, updatesession, reconnect, then home on top', async (index, fields) => {
     rig.platform.serve(BUSINESS, { opt: 1, users: femaleRows });

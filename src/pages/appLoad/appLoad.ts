@@ -74,14 +74,21 @@ export class AppLoadPage extends NativePage<AppLoadData> {
       this.setData({ userInfo: record });
       // Without an answer (the service unreachable) the card comes, so the member can sign in.
       const unanswered = this.ctx.timers.setTimeout(() => this.setData({ card: true }), UNANSWERED_MS);
-      this.ctx.fetch('/app/business/users', [['type', 0], ['session', record.session]], (answer) => {
-        this.ctx.timers.clearTimeout(unanswered);
-        if (answer.opt === 0) {
-          void this.ctx.reLaunch(HOME);
-          return;
-        }
-        this.setData({ users: answer.users, list: true });
-      });
+      this.ctx.fetch(
+        '/app/business/users',
+        [
+          ['type', 0],
+          ['session', record.session],
+        ],
+        (answer) => {
+          this.ctx.timers.clearTimeout(unanswered);
+          if (answer.opt === 0) {
+            void this.ctx.reLaunch(HOME);
+            return;
+          }
+          this.setData({ users: answer.users, list: true });
+        },
+      );
     });
     this.crossplatform();
   }
@@ -174,10 +181,17 @@ export class AppLoadPage extends NativePage<AppLoadData> {
   /** A tab of the role lists: 0 the female roles, 1 the male roles. */
   loadBusiness(type: number): void {
     const session = this.data.userInfo?.session ?? '';
-    this.ctx.fetch('/app/business/users', [['session', session], ['type', type]], (answer) => {
-      if (answer.opt === 0) return;
-      this.setData({ users: answer.users, nav_index: type });
-    });
+    this.ctx.fetch(
+      '/app/business/users',
+      [
+        ['session', session],
+        ['type', type],
+      ],
+      (answer) => {
+        if (answer.opt === 0) return;
+        this.setData({ users: answer.users, nav_index: type });
+      },
+    );
   }
 
   /** Continues as the role account in row `index`. */
@@ -209,4 +223,3 @@ export class AppLoadPage extends NativePage<AppLoadData> {
     return { focus: nextTurn(this.data.focus, field) };
   }
 }
-

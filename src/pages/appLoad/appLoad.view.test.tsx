@@ -54,6 +54,9 @@ describe('sign-in view', () => {
     expect(drawn.all('al-row-cover').map((c) => c.props.src)).toEqual(['https://p.test/r1.jpg', 'https://p.test/r2.jpg']);
     drawn.all('al-row')[1].tap();
     drawn.all('al-tab')[0].tap();
-    expect(calls).toEqual([['changeLogin', 1], ['loadBusiness', 0]]);
+    expect(calls).toEqual([
+      ['changeLogin', 1],
+      ['loadBusiness', 0],
+    ]);
   });
 });

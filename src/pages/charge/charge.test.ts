@@ -41,7 +41,10 @@ async function setUp(channel: keyof typeof EDITIONS, over: Partial<DeviceRecord>
   const edition = EDITIONS[channel];
   rig = await makeRig(edition);
   rig.platform.store('userInfo', member());
-  rig.platform.store('device', device({ ...edition, isiOS: edition.platform === 'ios', isAndroid: edition.platform === 'android', ...over }));
+  rig.platform.store(
+    'device',
+    device({ ...edition, isiOS: edition.platform === 'ios', isAndroid: edition.platform === 'android', ...over }),
+  );
   rig.platform.serve('/app/charge/info', { vips: PLANS, end_time: '2027-01-01' });
   rig.platform.serve('/app/charge/AliPay', { orderInfo: 'app_id=1&biz=a+b/c=&sign=x+y/z==' });
   rig.platform.serve('/app/charge/WXPay', { timestamp: 1700000000, noncestr: 'n+1', package: 'prepay_id=wx1', sign: 'S/G=' });
@@ -100,14 +103,25 @@ describe('membership store: the road of each channel', () => {
     expect(rig.platform.logs.filter((l) => l.startsWith('{'))).toEqual(logged);
     expect(rig.platform.loading).toEqual([]);
     // Nothing more goes to the service after an Alipay or WeChat payment.
-    expect(rig.platform.requests.map((r) => r.path.replace('/lnvo', ''))).toEqual(['/app/charge/info', channel === 'alipay' ? '/app/charge/AliPay' : '/app/charge/WXPay']);
-    expect(rig.platform.requests[1].query).toEqual([['session', 's1'], ['id', '202']]);
+    expect(rig.platform.requests.map((r) => r.path.replace('/lnvo', ''))).toEqual([
+      '/app/charge/info',
+      channel === 'alipay' ? '/app/charge/AliPay' : '/app/charge/WXPay',
+    ]);
+    expect(rig.platform.requests[1].query).toEqual([
+      ['session', 's1'],
+      ['id', '202'],
+    ]);
   });
 
   it.each([
     ['purchase success, pay 1', 'success', { pay: 1 }, S],
     ['purchase success, pay "1"', 'success', { pay: '1' }, S],
-    ...([0, '0', true, 'true', '01', '', null] as unknown[]).map((pay) => [`pay ${JSON.stringify(pay)}`, 'success', { pay }, [[RESULT_TITLE, PAYMENT_FAILED]]]),
+    ...([0, '0', true, 'true', '01', '', null] as unknown[]).map((pay) => [
+      `pay ${JSON.stringify(pay)}`,
+      'success',
+      { pay },
+      [[RESULT_TITLE, PAYMENT_FAILED]],
+    ]),
     ['pay missing', 'success', {}, [[RESULT_TITLE, PAYMENT_FAILED]]],
     ['purchase refused', 'fail', null, []],
     ['purchase cancelled', 'cancel', null, []],

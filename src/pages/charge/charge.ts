@@ -79,8 +79,13 @@ export class ChargePage extends TemplatePage<ChargeData> {
       tip: privilegeGroups(),
     });
     this.path.prepare();
-    getDecoded(platform(), project_url(), '/app/charge/info', [['session', userInfo?.session ?? '']], PAY_ANSWERS['/app/charge/info'], (a) =>
-      this.setData({ vips: a.vips, end_time: a.end_time }),
+    getDecoded(
+      platform(),
+      project_url(),
+      '/app/charge/info',
+      [['session', userInfo?.session ?? '']],
+      PAY_ANSWERS['/app/charge/info'],
+      (a) => this.setData({ vips: a.vips, end_time: a.end_time }),
     );
   }
 

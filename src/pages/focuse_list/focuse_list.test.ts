@@ -9,7 +9,10 @@ const blank = async () => ({ default: { create: () => new Page({}), view: () => 
 const registry = [...appRegistry.map((e) => (e.load ? e : { ...e, load: blank })), { route: 'pages/a/a', window: {}, load: blank }];
 
 const likeRow = (openid: string) =>
-  frozen({ post_time: POST_TIME, user: { openid, cover: 'https://p.test/c.jpg', nickname: `n-${openid}`, level_icon: 'https://p.test/l.png', note: 'hi' } });
+  frozen({
+    post_time: POST_TIME,
+    user: { openid, cover: 'https://p.test/c.jpg', nickname: `n-${openid}`, level_icon: 'https://p.test/l.png', note: 'hi' },
+  });
 
 let rig: TestRig;
 
@@ -19,7 +22,11 @@ function hold() {
   rig.platform.http.get = (url) => {
     const u = new URL(url);
     return new Promise((resolve) =>
-      held.push({ path: u.pathname.split('/').pop() ?? '', pn: u.searchParams.get('pn') ?? '', answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }) }),
+      held.push({
+        path: u.pathname.split('/').pop() ?? '',
+        pn: u.searchParams.get('pn') ?? '',
+        answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }),
+      }),
     );
   };
   return held;
@@ -108,5 +115,7 @@ describe('like lists', () => {
     ['app', 'ios', true],
     ['mp', 'android', true],
     ['mp', 'ios', false],
-  ])('the %s edition on %s sells membership: %s', (unit, platform, sells) => expect(sellsMembership(device({ unit, platform }))).toBe(sells));
+  ])('the %s edition on %s sells membership: %s', (unit, platform, sells) =>
+    expect(sellsMembership(device({ unit, platform }))).toBe(sells),
+  );
 });

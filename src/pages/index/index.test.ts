@@ -35,7 +35,7 @@ interface Home {
 }
 
 async function openHome(
-  opts: { user?: unknown; raw?: string; system?: Record<string, unknown> ; platform?: 'android' | 'ios' } = {},
+  opts: { user?: unknown; raw?: string; system?: Record<string, unknown>; platform?: 'android' | 'ios' } = {},
 ): Promise<Home> {
   opened.length = 0;
   const rig = await makeRig({ registry, platform: opts.platform });
@@ -61,13 +61,22 @@ describe('start-up', () => {
     await rig.platform.advance(999);
     expect(paths(rig)).toHaveLength(2);
     await rig.platform.advance(1);
-    expect(rig.platform.requests[2].query).toEqual([['session', 's1'], ['pn', '1'], ['latitude', '39.9'], ['longitude', '116.4'], ['type', '0']]);
+    expect(rig.platform.requests[2].query).toEqual([
+      ['session', 's1'],
+      ['pn', '1'],
+      ['latitude', '39.9'],
+      ['longitude', '116.4'],
+      ['type', '0'],
+    ]);
     await rig.platform.advance(999);
     expect(paths(rig)).toHaveLength(3);
     await rig.platform.advance(1);
     expect(paths(rig).slice(3)).toEqual(['/app/friends/show', '/app/rich_people/list']);
     expect(rig.platform.requests[3].query.find(([k]) => k === 'type')).toEqual(['type', '1']);
-    expect(rig.platform.requests[4].query).toEqual([['session', 's1'], ['pn', '1']]);
+    expect(rig.platform.requests[4].query).toEqual([
+      ['session', 's1'],
+      ['pn', '1'],
+    ]);
   });
 
   it('polls every 2000 ms, its first read 2000 ms after the record', async () => {
@@ -223,7 +232,12 @@ describe('member tabs', () => {
         held.push({ pn, go: () => resolve({ status: 200, body }) });
       });
     const release = async (pn: string): Promise<void> => {
-      held.splice(held.findIndex((h) => h.pn === pn), 1)[0].go();
+      held
+        .splice(
+          held.findIndex((h) => h.pn === pn),
+          1,
+        )[0]
+        .go();
       await rig.settle();
     };
     await rig.platform.advance(1000);
@@ -274,7 +288,14 @@ describe('member tabs', () => {
 });
 
 describe('ranking', () => {
-  const listed = Array.from({ length: 101 }, (_, i) => ({ openid: `r${i}`, cover: 'c', nickname: `n${i}`, gold: 1000 - i, city: '北京', level_icon: 'l' }));
+  const listed = Array.from({ length: 101 }, (_, i) => ({
+    openid: `r${i}`,
+    cover: 'c',
+    nickname: `n${i}`,
+    gold: 1000 - i,
+    city: '北京',
+    level_icon: 'l',
+  }));
   const rows = frozen(ANSWERS['/app/rich_people/list']({ opt: 1, users: { list: listed } }).list ?? []);
 
   it.each([
@@ -293,7 +314,11 @@ describe('ranking', () => {
   it.each([[''], [undefined], ['other']])('for a viewer of gender %s: no rank, no value line, empty banner', (gender) => {
     const r = ranking(rows.slice(0, 3), gender);
     expect(r.banner).toBeNull();
-    expect(r.rows.map((x) => [x.rank, x.crown, x.valueIcon])).toEqual([[null, null, null], [null, null, null], [null, null, null]]);
+    expect(r.rows.map((x) => [x.rank, x.crown, x.valueIcon])).toEqual([
+      [null, null, null],
+      [null, null, null],
+      [null, null, null],
+    ]);
     expect(r.rows[0].city).toBe('北京');
   });
 });
@@ -303,7 +328,15 @@ describe('slider and strip', () => {
     opened.length = 0;
     const rig = await makeRig({ registry });
     rig.platform.store('userInfo', USER);
-    rig.platform.serve('/app/popularity/list', { rs: [[{ openid: 'me', mini_cover: 'x', nickname: '我' }, { openid: 'p2', mini_cover: 'y', nickname: '小美' }], 'bad'] });
+    rig.platform.serve('/app/popularity/list', {
+      rs: [
+        [
+          { openid: 'me', mini_cover: 'x', nickname: '我' },
+          { openid: 'p2', mini_cover: 'y', nickname: '小美' },
+        ],
+        'bad',
+      ],
+    });
     await rig.router.reLaunch('/pages/index/index');
     await rig.settle();
     const page = rig.router.top()!.page as IndexPage;
@@ -312,8 +345,14 @@ describe('slider and strip', () => {
     page.otherFromAd('p2');
     await rig.settle();
     expect(rig.platform.requestsTo('/app/popularity/click').map((r) => r.query)).toEqual([
-      [['session', 's1'], ['other_openid', 'me']],
-      [['session', 's1'], ['other_openid', 'p2']],
+      [
+        ['session', 's1'],
+        ['other_openid', 'me'],
+      ],
+      [
+        ['session', 's1'],
+        ['other_openid', 'p2'],
+      ],
     ]);
     expect(rig.platform.logs).toContain('页面尚未提供： pages/show/show');
     expect(opened).toEqual([{ route: 'pages/other/other', query: { openid: 'p2' } }]);
@@ -361,7 +400,10 @@ describe('conversation poll', () => {
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
     };
-    rig.platform.store('conversation_s1', frozen([entry('a', 100, { post_time: stamp(0) }), entry('b', 50, { post_time: stamp(3 * 3600000) })]));
+    rig.platform.store(
+      'conversation_s1',
+      frozen([entry('a', 100, { post_time: stamp(0) }), entry('b', 50, { post_time: stamp(3 * 3600000) })]),
+    );
     rig.platform.store('tip_s1', noticeCounters(7));
     await rig.platform.advance(2000);
     expect(page.data.session_list.map((e) => e.time)).toEqual(['刚刚', '3小时前']);

@@ -131,7 +131,6 @@ export class IndexPage extends NativePage<IndexData> {
     return this.data.userInfo?.session ?? '';
   }
 
-
   // --- member tabs ----------------------------------------------------------------------
 
   loadUsers(index: number, page: number, type: number, action: 'load' | 'reload'): void {
@@ -150,11 +149,24 @@ export class IndexPage extends NativePage<IndexData> {
       this.setData({ datas, loadingText: TEXTS.loaded });
     };
     if (type === 2) {
-      this.ctx.fetch('/app/rich_people/list', [['session', u.session], ['pn', page]], done);
+      this.ctx.fetch(
+        '/app/rich_people/list',
+        [
+          ['session', u.session],
+          ['pn', page],
+        ],
+        done,
+      );
     } else {
       this.ctx.fetch(
         '/app/friends/show',
-        [['session', u.session], ['pn', page], ['latitude', u.latitude], ['longitude', u.longitude], ['type', type]],
+        [
+          ['session', u.session],
+          ['pn', page],
+          ['latitude', u.latitude],
+          ['longitude', u.longitude],
+          ['type', type],
+        ],
         done,
       );
     }
@@ -219,7 +231,14 @@ export class IndexPage extends NativePage<IndexData> {
   }
 
   otherFromAd(openid: string): void {
-    this.ctx.fetch('/app/popularity/click', [['session', this.session], ['other_openid', openid]], () => undefined);
+    this.ctx.fetch(
+      '/app/popularity/click',
+      [
+        ['session', this.session],
+        ['other_openid', openid],
+      ],
+      () => undefined,
+    );
     if (openid === ownOpenid(this.data.userInfo)) void this.ctx.navigateTo(routeUrl('pages/show/show'));
     else this.other(openid);
   }
@@ -247,7 +266,11 @@ export class IndexPage extends NativePage<IndexData> {
       this.shownTimes = timesKey;
       this.setData({
         // Unchanged entries keep their record, so only the changed rows draw again.
-        session_list: keepUnchanged(this.data.session_list, entries.map((e, i) => ({ ...e, time: times[i] })), (e) => e.user.openid),
+        session_list: keepUnchanged(
+          this.data.session_list,
+          entries.map((e, i) => ({ ...e, time: times[i] })),
+          (e) => e.user.openid,
+        ),
         tip: { ...this.data.tip, unread_count: unread },
       });
     }

@@ -11,7 +11,18 @@ import { IndexView } from './index.view';
 const base = new IndexPage().data;
 
 const tile = (openid: string, nickname: string, data_hot: string, over: Partial<MemberTile> = {}): MemberTile =>
-  frozen({ openid, nickname, data_hot, cover: `https://p.test/${openid}.jpg`, level_icon: '', vip: false, online: false, city: '北京', gold: '120', ...over });
+  frozen({
+    openid,
+    nickname,
+    data_hot,
+    cover: `https://p.test/${openid}.jpg`,
+    level_icon: '',
+    vip: false,
+    online: false,
+    city: '北京',
+    gold: '120',
+    ...over,
+  });
 
 function home(over: Partial<IndexData>) {
   const { page, calls } = recorder<Actions<IndexPage>>({ titleScroll: () => null });
@@ -23,7 +34,11 @@ const listed = (list: MemberTile[]) => ({ page: 2, list, init: true });
 
 describe('home view', () => {
   it('tiles show the nickname and the heat, never the openid; a tile opens that member', () => {
-    const rows = [tile('p1', '小美', '88', { online: true }), tile('p2', '阿强', '5', { vip: true, level_icon: 'https://p.test/v.png' }), tile('p3', '琳', '0')];
+    const rows = [
+      tile('p1', '小美', '88', { online: true }),
+      tile('p2', '阿强', '5', { vip: true, level_icon: 'https://p.test/v.png' }),
+      tile('p3', '琳', '0'),
+    ];
     const { drawn, calls } = home({ datas: [listed(rows), listed([]), listed([])], loadingText: '主人，加载完毕' });
     expect(drawn.all('tile-name').map((t) => t.text)).toEqual(['小美', '阿强', '琳']);
     expect(drawn.all('tile-hot').map((t) => t.text)).toEqual(['88', '5', '0']);
@@ -38,10 +53,20 @@ describe('home view', () => {
   });
 
   it('the slider names promoted members, the own entry as an offer to promote oneself; a tap reports the ad', () => {
-    const popularity = frozen([[{ openid: 'me', mini_cover: 'https://p.test/me.jpg', nickname: '小明' }, { openid: 'p9', mini_cover: 'https://p.test/p9.jpg', nickname: '小九' }]]);
+    const popularity = frozen([
+      [
+        { openid: 'me', mini_cover: 'https://p.test/me.jpg', nickname: '小明' },
+        { openid: 'p9', mini_cover: 'https://p.test/p9.jpg', nickname: '小九' },
+      ],
+    ]);
     const { drawn, calls } = home({ popularity });
     // The slider is drawn in both member tabs.
-    expect(drawn.all('promo-name').map((n) => n.text).slice(0, 2)).toEqual(['推广自己', '小九']);
+    expect(
+      drawn
+        .all('promo-name')
+        .map((n) => n.text)
+        .slice(0, 2),
+    ).toEqual(['推广自己', '小九']);
     drawn.all('promo')[1].tap();
     expect(calls).toEqual([['otherFromAd', 'p9']]);
   });
@@ -66,13 +91,21 @@ describe('home view', () => {
     ]);
     drawn.one('rank-banner').tap();
     drawn.all('rank-row')[1].tap();
-    expect(calls).toEqual([['other', 'p1'], ['other', 'p2']]);
+    expect(calls).toEqual([
+      ['other', 'p1'],
+      ['other', 'p2'],
+    ]);
   });
 
   it('the side panel lists conversations with name, time, preview and badge; a row opens that chat', () => {
     const session_list = [
       conversationEntry('p1', 150, { time: '3分钟前', content: { text: '<b>在吗</b>' } }),
-      conversationEntry('tip', 0, { type: 'notice_text', time: '1天前', tip: '', user: { openid: 'tip', cover: '', nickname: '系统通知' } }),
+      conversationEntry('tip', 0, {
+        type: 'notice_text',
+        time: '1天前',
+        tip: '',
+        user: { openid: 'tip', cover: '', nickname: '系统通知' },
+      }),
     ];
     const feel = { title: '心动的TA', list: [{ openid: 'p5', cover: 'https://p.test/p5.jpg', nickname: '小五' }] };
     const { drawn, calls } = home({ mask_show: true, message_pennel_show: true, session_list, feel });
@@ -85,6 +118,10 @@ describe('home view', () => {
     drawn.all('chat-row')[1].tap();
     drawn.one('feel-member').tap();
     drawn.one('mask-left').tap();
-    expect(calls).toEqual([['chat', 0, 1, '', '系统通知', 'tip'], ['chat', 0, -1, 'https://p.test/p5.jpg', '小五', 'p5'], ['closeMessage']]);
+    expect(calls).toEqual([
+      ['chat', 0, 1, '', '系统通知', 'tip'],
+      ['chat', 0, -1, 'https://p.test/p5.jpg', '小五', 'p5'],
+      ['closeMessage'],
+    ]);
   });
 });

@@ -58,9 +58,7 @@ export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
       </Tabs>
       <Footer page={page} tip={d.tip} />
       {d.mask_show && <Masks page={page} motion={d.motion} />}
-      {d.message_pennel_show && (
-        <SidePanel page={page} spacer={spacer} motion={d.motion} feel={d.feel} session_list={d.session_list} />
-      )}
+      {d.message_pennel_show && <SidePanel page={page} spacer={spacer} motion={d.motion} feel={d.feel} session_list={d.session_list} />}
     </div>
   );
 }
@@ -284,10 +282,7 @@ function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
     </div>
   );
   return (
-    <div
-      class="pennel"
-      style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}
-    >
+    <div class="pennel" style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}>
       {spacer > 0 && <div style={{ height: units(spacer) }} />}
       {strip}
       {session_list.map((entry) => (

@@ -43,7 +43,10 @@ describe('opening a chat', () => {
     expect(rig.router.top()!.title).toBe('小雨');
     expect(page.data.messages.map((m) => m.message.content.text)).toEqual(['早', '在吗']);
     expect(page.data.messages[0].message.time).toMatch(/前$|刚刚/);
-    expect(entries().map((e) => [e.user.openid, e.unread_count])).toEqual([['p2', 2], ['p1', 0]]);
+    expect(entries().map((e) => [e.user.openid, e.unread_count])).toEqual([
+      ['p2', 2],
+      ['p1', 0],
+    ]);
     expect(page.data.scroll.value).toBe('position2');
   });
 
@@ -168,9 +171,18 @@ describe('frames while the chat is open', () => {
     const shown = page.data.messages;
     rig.platform.socket.push(frame('image', { image: 'https://p.test/x.jpg' }, { user: summary('p3') }));
     expect(storedUnder('p3').map((m) => m.content.image)).toEqual(['https://p.test/x.jpg']);
-    expect(entries().map((e) => [e.user.openid, e.unread_count])).toEqual([['p3', 0], ['p1', 0]]);
+    expect(entries().map((e) => [e.user.openid, e.unread_count])).toEqual([
+      ['p3', 0],
+      ['p1', 0],
+    ]);
     expect(page.data.messages).toEqual(shown);
-    expect(page.data).toMatchObject({ toast_ready: true, toast_into: true, toast_nickname: 'n-p3', toast_openid: 'p3', toast_content: '[ 图片 ]' });
+    expect(page.data).toMatchObject({
+      toast_ready: true,
+      toast_into: true,
+      toast_nickname: 'n-p3',
+      toast_openid: 'p3',
+      toast_content: '[ 图片 ]',
+    });
     expect(rig.platform.notifications).toEqual([]);
   });
 

@@ -17,7 +17,15 @@ const row = (key: string, over: Parameters<typeof chatMessage>[2] = {}, state?: 
 describe('chat view', () => {
   it('shows the privacy line, the input and the banner; typing, sending and the banner call the page', () => {
     const { page, calls } = recorder<Actions<MessagePage>>();
-    const data = { ...base, content: '在吗', toast_ready: true, toast_into: true, toast_nickname: '三号', toast_cover: 'https://p.test/3.jpg', toast_content: EVIL };
+    const data = {
+      ...base,
+      content: '在吗',
+      toast_ready: true,
+      toast_into: true,
+      toast_nickname: '三号',
+      toast_cover: 'https://p.test/3.jpg',
+      toast_content: EVIL,
+    };
     const drawn = draw(<MessageView data={data} page={page} />);
     expect(drawn.one('msg-privacy').text).toBe(PRIVACY_LINE);
     expect(drawn.one('msg-input').props.placeholder).toBe('说点什么呢...');

@@ -9,7 +9,14 @@ import { REFUSED_TEXT, REFUSED_TITLE, type MpLoadPage } from './mpLoad';
 const stub: RouteEntry['load'] = async () => ({ default: { create: () => new Page({}), view: () => null } });
 const registry = appRegistry.map((e) => (e.route === 'pages/index/index' ? { ...e, load: stub } : e));
 
-const HOST_INFO = frozen({ nickName: '晚风', avatarUrl: 'https://wx.test/a.png', gender: 2, province: '浙江', city: '杭州', country: '中国' });
+const HOST_INFO = frozen({
+  nickName: '晚风',
+  avatarUrl: 'https://wx.test/a.png',
+  gender: 2,
+  province: '浙江',
+  city: '杭州',
+  country: '中国',
+});
 const AT_TAP = frozen({ latitude: 30.1, longitude: 120.1, address: '西湖' });
 const LATER = frozen({ latitude: 30.2, longitude: 120.2 });
 
@@ -54,9 +61,17 @@ describe('mini-program sign-in', () => {
     const page = await open();
     page.authorizeTap();
     await rig.settle();
-    expect(Object.keys(rig.platform.stored('userInfo') as object).sort()).toEqual(
-      ['city', 'cover', 'gender', 'latitude', 'longitude', 'mini_cover', 'nickname', 'province', 'session'],
-    );
+    expect(Object.keys(rig.platform.stored('userInfo') as object).sort()).toEqual([
+      'city',
+      'cover',
+      'gender',
+      'latitude',
+      'longitude',
+      'mini_cover',
+      'nickname',
+      'province',
+      'session',
+    ]);
   });
 
   it('runs the chain in order and stores the nine-field record with the last position', async () => {

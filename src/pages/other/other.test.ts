@@ -199,15 +199,23 @@ describe('report and block', () => {
 });
 
 describe('moments', () => {
-  const page1 = [moment({ id: '1', images: '' }), moment({ id: '2', zan: 3, images: 'https://p.test/x.jpg，https://p.test/y.jpg，https://p.test/z.jpg' })];
+  const page1 = [
+    moment({ id: '1', images: '' }),
+    moment({ id: '2', zan: 3, images: 'https://p.test/x.jpg，https://p.test/y.jpg，https://p.test/z.jpg' }),
+  ];
 
   it('prepares each moment on arrival: pictures split, relative time, and pages only on answers', async () => {
     const page = await openProfile();
     expect(page.data.page).toBe(1);
-    rig.platform.serve('/app/publishs/listof', (url: URL) => ({ json: { Response: { list: url.searchParams.get('pn') === '1' ? page1 : [] } } }));
+    rig.platform.serve('/app/publishs/listof', (url: URL) => ({
+      json: { Response: { list: url.searchParams.get('pn') === '1' ? page1 : [] } },
+    }));
     page.onReachBottom();
     await rig.settle();
-    expect(page.data.publishs.map((m) => [m.id, m.images.length])).toEqual([['1', 0], ['2', 3]]);
+    expect(page.data.publishs.map((m) => [m.id, m.images.length])).toEqual([
+      ['1', 0],
+      ['2', 3],
+    ]);
     expect(page.data.publishs[0].post_time).toMatch(/前$|刚刚/);
     expect(page.data.page).toBe(2);
     // Past the last page every bottom asks for the next number and the list stays.
@@ -247,7 +255,9 @@ describe('moments', () => {
     expect(page.data.publishs[1]).toMatchObject({ is_zan: 1, zan: 4, isheartAnimation: true });
     page.like(1);
     page.like(9);
-    expect(rig.platform.requestsTo('/app/publishs/zan').map((r) => Object.fromEntries(r.query))).toEqual([{ session: 's1', publish_id: '2' }]);
+    expect(rig.platform.requestsTo('/app/publishs/zan').map((r) => Object.fromEntries(r.query))).toEqual([
+      { session: 's1', publish_id: '2' },
+    ]);
   });
 
   it('a moment report removes its card on the answer and closes the screen after the dialog', async () => {
@@ -275,7 +285,9 @@ describe('moments', () => {
     await rig.settle();
     page.preview(1);
     page.preview(0);
-    expect(rig.platform.previews).toEqual([{ urls: ['https://p.test/x.jpg', 'https://p.test/y.jpg', 'https://p.test/z.jpg'], current: 'https://p.test/x.jpg' }]);
+    expect(rig.platform.previews).toEqual([
+      { urls: ['https://p.test/x.jpg', 'https://p.test/y.jpg', 'https://p.test/z.jpg'], current: 'https://p.test/x.jpg' },
+    ]);
     page.comment_detail('2');
     await rig.settle();
     expect(rig.router.entries.at(-1)).toMatchObject({ route: 'pages/publish_detail/publish_detail', query: { publish_id: '2' } });

@@ -1,6 +1,14 @@
 // Another member's profile: album, guardians, moments, and the dealings with the member —
 // follow, chat, guard or ask to guard, report and block.
-import { acknowledgeReport, likeAt, MOMENT_REPORT_REASONS, prepareMoment, REPORT_ACK, reportMoment, type ShownMoment } from '../../common/moments';
+import {
+  acknowledgeReport,
+  likeAt,
+  MOMENT_REPORT_REASONS,
+  prepareMoment,
+  REPORT_ACK,
+  reportMoment,
+  type ShownMoment,
+} from '../../common/moments';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import { ajax, navigateTo, readMember, readSession } from '../../common/util';
 import { platform } from '../../runtime/env';

@@ -47,7 +47,7 @@ describe('profile view', () => {
     expect(calls.map((c) => c[0])).toEqual(['jubao', 'images', 'love', 'publish', 'about']);
   });
 
-  it('a male profile: no guardian strip, the ask-to-guard item; the bar submits each item\'s action', async () => {
+  it("a male profile: no guardian strip, the ask-to-guard item; the bar submits each item's action", async () => {
     const { drawn, calls } = await shown({
       other: { ...her, gender: '男', vip: false, note: '你好\n世界' },
       focuse: 1,
@@ -90,6 +90,12 @@ describe('profile view', () => {
     a.one('tiles-block').tap();
     a.one('moment-comment-icon').tap();
     a.one('moment-comments').tap();
-    expect(calls).toEqual([['like', 0], ['report_show', 0], ['preview', 0], ['comment_detail', '7'], ['comment_detail', '7']]);
+    expect(calls).toEqual([
+      ['like', 0],
+      ['report_show', 0],
+      ['preview', 0],
+      ['comment_detail', '7'],
+      ['comment_detail', '7'],
+    ]);
   });
 });

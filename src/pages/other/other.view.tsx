@@ -69,7 +69,11 @@ const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: 
         <div class="other-loves">
           {loves.map((g, i) => (
             <div class="other-love" key={i}>
-              {pictureUrl(g.user.mini_cover) ? <img class="other-love-cover" src={pictureUrl(g.user.mini_cover)} alt="" /> : <div class="other-love-cover" />}
+              {pictureUrl(g.user.mini_cover) ? (
+                <img class="other-love-cover" src={pictureUrl(g.user.mini_cover)} alt="" />
+              ) : (
+                <div class="other-love-cover" />
+              )}
               <div class="other-love-name">
                 <MemberText text={g.user.nickname} />
               </div>
@@ -105,7 +109,11 @@ const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs
 });
 
 const BAR: Record<BarItem, { icon: (focuse: number) => string; label: (focuse: number) => string; act: keyof Page }> = {
-  follow: { icon: (f) => (f === 1 ? 'focus-l.png' : 'focus.png'), label: (f) => (f === 1 ? TEXTS.following : TEXTS.follow), act: 'focuse_action' },
+  follow: {
+    icon: (f) => (f === 1 ? 'focus-l.png' : 'focus.png'),
+    label: (f) => (f === 1 ? TEXTS.following : TEXTS.follow),
+    act: 'focuse_action',
+  },
   chat: { icon: () => 'chat.png', label: () => TEXTS.chat, act: 'chat' },
   guard: { icon: () => 'shouhu.png', label: () => TEXTS.guard, act: 'love' },
   askGuard: { icon: () => 'shouhu.png', label: () => TEXTS.askGuard, act: 'getLove' },

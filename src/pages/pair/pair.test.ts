@@ -37,7 +37,9 @@ beforeEach(async () => {
   rig.platform.store('userInfo', member());
   rig.platform.store('device', device());
   rig.platform.position = { ...HERE };
-  rig.platform.serve(PAIR, (url: URL) => ({ json: { Response: { opt: 1, user: { list: pages[Number(url.searchParams.get('pn'))] ?? [] } } } }));
+  rig.platform.serve(PAIR, (url: URL) => ({
+    json: { Response: { opt: 1, user: { list: pages[Number(url.searchParams.get('pn'))] ?? [] } } },
+  }));
   rig.platform.serve('/app/friends/like', { opt: 1 });
   rig.platform.serve('/app/friends/unlike', { opt: 1 });
   // The same tilt for every card unless a test draws its own.
@@ -92,7 +94,11 @@ describe('position', () => {
     page.onShow();
     await rig.platform.advance(2000);
     expect(rig.platform.requestsTo(PAIR)[0].query).toEqual([
-      ['session', 's1'], ['pn', '1'], ['latitude', '39.95'], ['longitude', '116.45'], ['type', '0'],
+      ['session', 's1'],
+      ['pn', '1'],
+      ['latitude', '39.95'],
+      ['longitude', '116.45'],
+      ['type', '0'],
     ]);
     expect(page.data.load).toBe(false);
   });
@@ -264,7 +270,10 @@ describe('mutual like', () => {
     expect(navigate.mock.calls[0][0]).toBe(
       '/pages/message/message?openid=o%26id%3D1&nickname=%E5%B0%8F%20%E9%9B%A8%3Fx%3D1%26y&cover=https%3A%2F%2Fp.test%2Fa%20b.jpg%3Fs%3D1%26t%3D%25',
     );
-    expect(opened.at(-1)).toEqual({ route: 'pages/message/message', query: { openid: who.openid, nickname: who.nickname, cover: who.cover } });
+    expect(opened.at(-1)).toEqual({
+      route: 'pages/message/message',
+      query: { openid: who.openid, nickname: who.nickname, cover: who.cover },
+    });
     expect(page.data.playstart).toBe(false);
   });
 

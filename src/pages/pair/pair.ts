@@ -156,26 +156,22 @@ export class PairPage extends TemplatePage<PairData> {
     const u = this.data.userInfo;
     const pn = this.data.page;
     const sent = `${this.round}:${pn}`;
-    ajax(
-      '/app/friends/pair',
-      { session: u?.session ?? '', pn, latitude: u?.latitude, longitude: u?.longitude, type: 0 },
-      (answer) => {
-        const list = answer.list;
-        if (this.closed || answer.opt !== 1 || !list?.length || this.added.has(sent)) return;
-        this.added.add(sent);
-        const cards = list.map((c): PairCard => ({ openid: c.openid, feel: c.feel, rotate: tilt(this.random), animation: null }));
-        const patch: Partial<PairData> = {
-          users: [...this.data.users, ...list],
-          showUsers: [...this.data.showUsers, ...cards],
-          page: pn + 1,
-        };
-        if (this.data.load) {
-          this.stopPoll();
-          patch.load = false;
-        }
-        this.setData(patch);
-      },
-    );
+    ajax('/app/friends/pair', { session: u?.session ?? '', pn, latitude: u?.latitude, longitude: u?.longitude, type: 0 }, (answer) => {
+      const list = answer.list;
+      if (this.closed || answer.opt !== 1 || !list?.length || this.added.has(sent)) return;
+      this.added.add(sent);
+      const cards = list.map((c): PairCard => ({ openid: c.openid, feel: c.feel, rotate: tilt(this.random), animation: null }));
+      const patch: Partial<PairData> = {
+        users: [...this.data.users, ...list],
+        showUsers: [...this.data.showUsers, ...cards],
+        page: pn + 1,
+      };
+      if (this.data.load) {
+        this.stopPoll();
+        patch.load = false;
+      }
+      this.setData(patch);
+    });
   }
 
   /** Asks for the next page as soon as the last card becomes current. */
@@ -204,7 +200,10 @@ export class PairPage extends TemplatePage<PairData> {
     const next = showUsers[index + 1];
     if (next) showUsers[index + 1] = { ...next, animation: this.rotate() };
     this.setData({ showUsers, currentUserIndex: index + 1, active: false, click_like: liked, click_unlike: !liked });
-    this.timers.setTimeout(() => this.setData({ active: true, click_like: false, click_unlike: false }), liked ? LIKE_LOCK_MS : PASS_LOCK_MS);
+    this.timers.setTimeout(
+      () => this.setData({ active: true, click_like: false, click_unlike: false }),
+      liked ? LIKE_LOCK_MS : PASS_LOCK_MS,
+    );
     ajax(liked ? '/app/friends/like' : '/app/friends/unlike', { session: d.userInfo?.session ?? '', other_openid: card.openid });
     if (liked && card.feel === 1) this.congratulations();
     this.preload();

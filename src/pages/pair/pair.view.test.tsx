@@ -6,7 +6,12 @@ import { makeRig } from '../../testing/harness';
 import { PairPage, type PairCard, type PairData } from './pair';
 import { GO_ON, MATCHED, PairView, SEARCHING, TO_CHAT } from './pair.view';
 
-const card = (openid: string, rotate: number, animation: PairCard['animation'] = null): PairCard => ({ openid, feel: 0, rotate, animation });
+const card = (openid: string, rotate: number, animation: PairCard['animation'] = null): PairCard => ({
+  openid,
+  feel: 0,
+  rotate,
+  animation,
+});
 
 function data(over: Partial<PairData> = {}): PairData {
   return { ...new PairPage().data, userInfo: member(), ...over };

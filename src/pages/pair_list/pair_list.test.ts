@@ -9,14 +9,20 @@ const blank = async () => ({ default: { create: () => new Page({}), view: () => 
 const registry = [...appRegistry.map((e) => (e.load ? e : { ...e, load: blank })), { route: 'pages/a/a', window: {}, load: blank }];
 
 const pairRow = (openid: string, over: Record<string, unknown> = {}) =>
-  frozen({ paired_openid: openid, post_time: POST_TIME, user: { openid: `${openid}-other`, cover: 'https://p.test/c.jpg', nickname: `n-${openid}`, note: '' }, ...over });
+  frozen({
+    paired_openid: openid,
+    post_time: POST_TIME,
+    user: { openid: `${openid}-other`, cover: 'https://p.test/c.jpg', nickname: `n-${openid}`, note: '' },
+    ...over,
+  });
 
 let rig: TestRig;
 
 async function open(respond?: (pn: number) => unknown): Promise<PairListPage> {
   rig = await makeRig({ registry });
   rig.platform.store('session', 's1');
-  if (respond) rig.platform.serve('/app/friends/pair_list', (url: URL) => ({ json: { Response: respond(Number(url.searchParams.get('pn'))) } }));
+  if (respond)
+    rig.platform.serve('/app/friends/pair_list', (url: URL) => ({ json: { Response: respond(Number(url.searchParams.get('pn'))) } }));
   await rig.router.reLaunch('/pages/a/a');
   await rig.router.navigateTo('/pages/pair_list/pair_list');
   await rig.settle();
@@ -36,7 +42,10 @@ function hold() {
 describe('mutual matches list', () => {
   it('moves to the next page only on a page with rows; a refused or empty page is asked again', async () => {
     const pages: Record<number, unknown> = {
-      1: { opt: 1, user: [pairRow('a'), { post_time: POST_TIME, user: { nickname: 'no openid' } }, pairRow('b', { post_time: '2099-01-01 00:00:00' })] },
+      1: {
+        opt: 1,
+        user: [pairRow('a'), { post_time: POST_TIME, user: { nickname: 'no openid' } }, pairRow('b', { post_time: '2099-01-01 00:00:00' })],
+      },
       2: { opt: 0, user: [pairRow('x')] },
     };
     const p = await open((pn) => pages[pn] ?? { opt: 1, user: [] });

@@ -139,10 +139,12 @@ describe('card actions on the feed', () => {
     expect(page.data.publishs[0]).toMatchObject({ is_zan: 1, zan: 4, focuse_animate: true, isheartAnimation: false });
     page.like(0);
     page.like(1);
-    expect(rig.platform.requestsTo('/app/publishs/zan').map((r) => Object.fromEntries(r.query))).toEqual([{ session: 's1', publish_id: '1' }]);
+    expect(rig.platform.requestsTo('/app/publishs/zan').map((r) => Object.fromEntries(r.query))).toEqual([
+      { session: 's1', publish_id: '1' },
+    ]);
   });
 
-  it('opens profiles except one\'s own (by the service\'s openid), and the detail by id', async () => {
+  it("opens profiles except one's own (by the service's openid), and the detail by id", async () => {
     const page = await withCards();
     page.user_info('me-open');
     await rig.settle();
@@ -183,7 +185,10 @@ describe('comment bar', () => {
     await rig.platform.advance(FIRST_PAGE_MS);
     const sent = hold('/app/comments/comment');
     page.show_comment(1);
-    expect(page.data).toMatchObject({ comment_playstart: true, comment: { publishs_idx: 1, publish_id: '2', to_useropenid: 'p1', content: '' } });
+    expect(page.data).toMatchObject({
+      comment_playstart: true,
+      comment: { publishs_idx: 1, publish_id: '2', to_useropenid: 'p1', content: '' },
+    });
     page.comment_action();
     expect(sent).toHaveLength(0);
     expect(page.data.comment_playstart).toBe(true);
@@ -201,14 +206,23 @@ describe('comment bar', () => {
     sent[0].answer({ opt: 1, id: 'c9' });
     await rig.settle();
     expect(page.data.publishs[0]).toMatchObject({ id: '2', comment: 2 });
-    expect(page.data.publishs[0].comments[0]).toEqual({ comment: '<b>好</b>', from_user_nickname: member().nickname, to_user_nickname: '', type: 0 });
+    expect(page.data.publishs[0].comments[0]).toEqual({
+      comment: '<b>好</b>',
+      from_user_nickname: member().nickname,
+      to_user_nickname: '',
+      type: 0,
+    });
     expect(page.data.publishs[1].comment).toBe(1);
-    expect(rig.platform.requestsTo('/app/usercenter/saveForm').map((r) => Object.fromEntries(r.query))).toEqual([{ session: 's1', formId: 'form-1' }]);
+    expect(rig.platform.requestsTo('/app/usercenter/saveForm').map((r) => Object.fromEntries(r.query))).toEqual([
+      { session: 's1', formId: 'form-1' },
+    ]);
   });
 
   it('opening again on another card, also while the close is fading, starts empty for that poster', async () => {
     const page = await openFeed();
-    rig.platform.serve('/app/publishs/list', { list: [moment({ id: '1' }), moment({ id: '2', user: { openid: 'p2', cover: '', nickname: 'x', need: '' } })] });
+    rig.platform.serve('/app/publishs/list', {
+      list: [moment({ id: '1' }), moment({ id: '2', user: { openid: 'p2', cover: '', nickname: 'x', need: '' } })],
+    });
     await rig.platform.advance(FIRST_PAGE_MS);
     page.show_comment(0);
     page.bindinput('draft');

@@ -123,16 +123,12 @@ export class PublishListPage extends TemplatePage<PublishListData> {
     const ticket = this.paging.begin(action);
     if (!ticket) return;
     const member = this.member;
-    ajax(
-      '/app/publishs/list',
-      { session: this.session, pn, latitude: member?.latitude, longitude: member?.longitude, type },
-      (answer) => {
-        if (!this.paging.finish(ticket)) return;
-        // An empty page changes nothing: the next bottom asks the same page again.
-        if (!answer.list.length) return;
-        this.setData({ publishs: [...this.data.publishs, ...answer.list.map(prepareMoment)], page: pn + 1 });
-      },
-    );
+    ajax('/app/publishs/list', { session: this.session, pn, latitude: member?.latitude, longitude: member?.longitude, type }, (answer) => {
+      if (!this.paging.finish(ticket)) return;
+      // An empty page changes nothing: the next bottom asks the same page again.
+      if (!answer.list.length) return;
+      this.setData({ publishs: [...this.data.publishs, ...answer.list.map(prepareMoment)], page: pn + 1 });
+    });
   }
 
   switchNav(index: number): void {
@@ -218,7 +214,11 @@ export class PublishListPage extends TemplatePage<PublishListData> {
         // changed meanwhile, and where that moment is gone it goes nowhere.
         const publishs = this.data.publishs.map((m) =>
           m.id === sheet.publish_id
-            ? { ...m, comment: m.comment + 1, comments: [{ comment: sheet.content, from_user_nickname: nickname, to_user_nickname: '', type: 0 }, ...m.comments] }
+            ? {
+                ...m,
+                comment: m.comment + 1,
+                comments: [{ comment: sheet.content, from_user_nickname: nickname, to_user_nickname: '', type: 0 }, ...m.comments],
+              }
             : m,
         );
         const open = this.data.comment.publish_id === sheet.publish_id;

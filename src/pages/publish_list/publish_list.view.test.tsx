@@ -46,7 +46,11 @@ describe('feed view', () => {
     a.one('moment-comment-icon').tap();
     a.one('moment-comments').tap();
     a.one('title-cover').tap();
-    expect(calls).toEqual([['show_comment', 0], ['comment_detail', '7'], ['avatar', 'p1']]);
+    expect(calls).toEqual([
+      ['show_comment', 0],
+      ['comment_detail', '7'],
+      ['avatar', 'p1'],
+    ]);
   });
 
   it('the open comment bar: placeholder, counter and send', async () => {

@@ -16,7 +16,13 @@ const Header = memo(function Header({ page, catalog, count }: { page: Page; cata
       <div class="feed-tabs" role="tablist">
         {catalog.map((tab, i) =>
           tab.drawn ? (
-            <div key={tab.type} class={tab.act ? 'feed-tab act' : 'feed-tab'} role="tab" aria-selected={tab.act} onClick={() => page.switchNav(i)}>
+            <div
+              key={tab.type}
+              class={tab.act ? 'feed-tab act' : 'feed-tab'}
+              role="tab"
+              aria-selected={tab.act}
+              onClick={() => page.switchNav(i)}
+            >
               {tab.title}
               {tab.type === AT_ME && badge ? <span class="tip-count feed-tab-count">{badge}</span> : null}
             </div>
@@ -52,7 +58,17 @@ const Cards = memo(function Cards({ page, publishs }: { page: Page; publishs: Sh
   );
 });
 
-const CommentBar = memo(function CommentBar({ page, comment, drop, opened }: { page: Page; comment: CommentSheet; drop: boolean; opened: number }) {
+const CommentBar = memo(function CommentBar({
+  page,
+  comment,
+  drop,
+  opened,
+}: {
+  page: Page;
+  comment: CommentSheet;
+  drop: boolean;
+  opened: number;
+}) {
   return (
     <>
       <div
@@ -99,7 +115,9 @@ export function PublishListView({ data, page }: ViewProps<PublishListPage>) {
       <Header page={page} catalog={data.catalog} count={count} />
       {data.stype === AT_ME ? <NoticeRow page={page} count={count} /> : null}
       <Cards page={page} publishs={data.publishs} />
-      {data.comment_playstart ? <CommentBar page={page} comment={data.comment} drop={data.comment_drop} opened={data.comment_opened} /> : null}
+      {data.comment_playstart ? (
+        <CommentBar page={page} comment={data.comment} drop={data.comment_drop} opened={data.comment_opened} />
+      ) : null}
     </div>
   );
 }

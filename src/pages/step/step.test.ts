@@ -61,7 +61,10 @@ describe('gender and avatar', () => {
     page.select_nv();
     expect(page.data.chosen).toBe('nv');
     await rig.settle();
-    expect(rig.platform.requestsTo(GENDER)[0].query).toEqual([['session', 'tok-5'], ['gender', '女']]);
+    expect(rig.platform.requestsTo(GENDER)[0].query).toEqual([
+      ['session', 'tok-5'],
+      ['gender', '女'],
+    ]);
     expect(page.data.userInfo.gender).toBe('女');
     expect(page.data.animate_nan).toBe(false);
     await rig.platform.advance(500);
@@ -88,7 +91,12 @@ describe('gender and avatar', () => {
     const page = await open();
     await chooseAndUpload(page);
     const [up] = rig.platform.uploads;
-    expect(up).toMatchObject({ url: 'https://lunavo.test/lnvo/app/usercenter/upload_image', filePath: 'file://big.jpg', name: 'image', formData: { session: 'tok-5', opt: 0 } });
+    expect(up).toMatchObject({
+      url: 'https://lunavo.test/lnvo/app/usercenter/upload_image',
+      filePath: 'file://big.jpg',
+      name: 'image',
+      formData: { session: 'tok-5', opt: 0 },
+    });
     expect(rig.platform.loading).toEqual(['正在识别中...', null]);
     expect(page.data).toMatchObject({ cover_ok: true, progress: 100, uploading: false });
     expect(page.data.userInfo).toMatchObject({ cover: accepted.src, mini_cover: accepted.mini_src });
@@ -99,7 +107,10 @@ describe('gender and avatar', () => {
   });
 
   it('a refused picture shows msg; a tap on the centre avatar picks again without a second gender', async () => {
-    rig.platform.picks = [{ path: 'file://a.jpg', size: 10 }, { path: 'file://b.jpg', size: 10 }];
+    rig.platform.picks = [
+      { path: 'file://a.jpg', size: 10 },
+      { path: 'file://b.jpg', size: 10 },
+    ];
     serveUpload({ opt: 0, msg: '<img src=x>图片不合规' });
     const page = await open();
     await chooseAndUpload(page);
@@ -214,7 +225,10 @@ describe('nickname and finish', () => {
     page.update_nickname(nickname);
     page.confirm_nickname();
     await rig.settle();
-    expect(rig.platform.requestsTo(NICKNAME)[0].query).toEqual([['session', 'tok-5'], ['nickname', nickname]]);
+    expect(rig.platform.requestsTo(NICKNAME)[0].query).toEqual([
+      ['session', 'tok-5'],
+      ['nickname', nickname],
+    ]);
     expect(page.data.nick).toBe('out');
     page.confirm_nickname(); // a second tap while leaving sends nothing more
     await rig.platform.advance(799);

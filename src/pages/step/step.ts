@@ -110,45 +110,42 @@ export class StepPage extends NativePage<StepData> {
     const done = (): void => {
       this.picking -= 1;
     };
-    void this.ctx.pickImage({ sourceType: ['album'], compressed: true }).then(
-      (file) => {
-        if (!file) {
+    void this.ctx.pickImage({ sourceType: ['album'], compressed: true }).then((file) => {
+      if (!file) {
+        done();
+        return;
+      }
+      this.ctx.showLoading('正在识别中...');
+      this.setData({ uploading: true, progress: 0 });
+      void this.ctx.upload(
+        {
+          path: '/app/usercenter/upload_image',
+          filePath: file.path,
+          name: 'image',
+          formData: { session: this.data.userInfo.session, opt: 0 },
+          onProgress: (percent) => this.setData({ progress: percent }),
+        },
+        (answer) => {
           done();
-          return;
-        }
-        this.ctx.showLoading('正在识别中...');
-        this.setData({ uploading: true, progress: 0 });
-        void this.ctx.upload(
-          {
-            path: '/app/usercenter/upload_image',
-            filePath: file.path,
-            name: 'image',
-            formData: { session: this.data.userInfo.session, opt: 0 },
-            onProgress: (percent) => this.setData({ progress: percent }),
-          },
-          (answer) => {
-            done();
-            this.ctx.hideLoading();
-            this.setData({ uploading: false });
-            if (!answer) return;
-            if (answer.opt === 0) {
-              this.setData({ cover_ok: false });
-              this.toast(appPicture('err.png'), answer.msg);
-              return;
-            }
-            this.setData({
-              userInfo: { ...this.data.userInfo, cover: answer.src, mini_cover: answer.mini_src },
-              cover_ok: true,
-            });
-            this.ctx.timers.setTimeout(() => {
-              this.nickname_view_left();
-              this.cover_view_left();
-            }, 2000);
-          },
-        );
-      },
-      done,
-    );
+          this.ctx.hideLoading();
+          this.setData({ uploading: false });
+          if (!answer) return;
+          if (answer.opt === 0) {
+            this.setData({ cover_ok: false });
+            this.toast(appPicture('err.png'), answer.msg);
+            return;
+          }
+          this.setData({
+            userInfo: { ...this.data.userInfo, cover: answer.src, mini_cover: answer.mini_src },
+            cover_ok: true,
+          });
+          this.ctx.timers.setTimeout(() => {
+            this.nickname_view_left();
+            this.cover_view_left();
+          }, 2000);
+        },
+      );
+    }, done);
   }
 
   cover_view_left(): void {
@@ -205,9 +202,6 @@ export class StepPage extends NativePage<StepData> {
   toast(img: string, content: string): void {
     this.setData({ toast_img: img, toast_content: content, toast_down: true });
     this.ctx.timers.clearTimeout(this.noticeTimer);
-    this.noticeTimer = this.ctx.timers.setTimeout(
-      () => this.setData({ toast_down: false }),
-      MOVE_MS.noticeDown + MOVE_MS.noticeStays,
-    );
+    this.noticeTimer = this.ctx.timers.setTimeout(() => this.setData({ toast_down: false }), MOVE_MS.noticeDown + MOVE_MS.noticeStays);
   }
 }

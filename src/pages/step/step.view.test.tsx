@@ -13,7 +13,10 @@ describe('profile set-up view', () => {
     const drawn = draw(<StepView data={{ ...base, nick: 'in' }} page={page} />);
     expect(drawn.all('st-title').map((t) => t.text)).toEqual(['选择性别及上传头像', '设置昵称']);
     expect(drawn.all('st-avatar').map((a) => a.props.alt)).toEqual(['男', '女']);
-    expect(drawn.all('st-avatar').map((a) => a.props.src)).toEqual([expect.stringMatching(/\/nanren\.\w+$/), expect.stringMatching(/\/nvren\.\w+$/)]);
+    expect(drawn.all('st-avatar').map((a) => a.props.src)).toEqual([
+      expect.stringMatching(/\/nanren\.\w+$/),
+      expect.stringMatching(/\/nvren\.\w+$/),
+    ]);
     drawn.one('st-half-nv').tap();
     drawn.one('st-half-nan').tap();
     drawn.one('st-nick-field').type('小雨');

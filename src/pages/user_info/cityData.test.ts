@@ -9,10 +9,41 @@ describe('region table', () => {
     expect(cityData).toHaveLength(35);
     expect(cityData.reduce((n, r) => n + r.children.length, 0)).toBe(488);
     expect(Object.fromEntries(cityData.map((r) => [r.text, r.children.length]))).toEqual({
-      北京: 19, 天津: 20, 河北: 11, 山西: 11, 内蒙古: 12, 辽宁: 14, 吉林: 9, 黑龙江: 13, 上海: 21, 江苏: 13,
-      浙江: 11, 安徽: 16, 福建: 9, 江西: 11, 山东: 17, 河南: 18, 湖北: 17, 湖南: 14, 广东: 21, 广西: 14,
-      海南: 21, 重庆: 41, 四川: 21, 贵州: 9, 云南: 16, 西藏: 7, 陕西: 10, 甘肃: 14, 青海: 8, 宁夏: 5,
-      新疆: 18, 台湾: 21, 香港: 3, 澳门: 2, 海外: 1,
+      北京: 19,
+      天津: 20,
+      河北: 11,
+      山西: 11,
+      内蒙古: 12,
+      辽宁: 14,
+      吉林: 9,
+      黑龙江: 13,
+      上海: 21,
+      江苏: 13,
+      浙江: 11,
+      安徽: 16,
+      福建: 9,
+      江西: 11,
+      山东: 17,
+      河南: 18,
+      湖北: 17,
+      湖南: 14,
+      广东: 21,
+      广西: 14,
+      海南: 21,
+      重庆: 41,
+      四川: 21,
+      贵州: 9,
+      云南: 16,
+      西藏: 7,
+      陕西: 10,
+      甘肃: 14,
+      青海: 8,
+      宁夏: 5,
+      新疆: 18,
+      台湾: 21,
+      香港: 3,
+      澳门: 2,
+      海外: 1,
     });
   });
 
@@ -23,7 +54,7 @@ describe('region table', () => {
     expect(cityData.at(-1)).toEqual({ value: '990000', text: '海外', children: [{ value: '990100', text: '海外' }] });
   });
 
-  it('numbers places ascending within their region, under the region\'s two digits, no code twice', () => {
+  it("numbers places ascending within their region, under the region's two digits, no code twice", () => {
     const all = new Set<string>(cityData.map((r) => r.value));
     for (const region of cityData) {
       const codes = region.children.map((c) => c.value);

@@ -708,8 +708,6 @@ export const cityData: readonly TopRegion[] = [
   {
     value: '990000',
     text: '海外',
-    children: [
-      { value: '990100', text: '海外' },
-    ],
+    children: [{ value: '990100', text: '海外' }],
   },
 ];

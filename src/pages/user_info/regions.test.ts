@@ -12,11 +12,26 @@ const texts = (list: ReadonlyArray<{ text: string }>, n = 4) => list.slice(0, n)
 describe('location wheel lists', () => {
   it.each([
     ['no member record', null, ['北京', '天津', '河北', '山西'], ['东城区', '西城区', '崇文区', '宣武区']],
-    ['the app edition\'s record (no place)', {}, ['北京', '天津', '河北', '山西'], ['东城区', '西城区', '崇文区', '宣武区']],
+    ["the app edition's record (no place)", {}, ['北京', '天津', '河北', '山西'], ['东城区', '西城区', '崇文区', '宣武区']],
     ['广东 with 深圳', { province: '广东', city: '深圳' }, ['广东', '北京', '天津', '河北'], ['深圳', '广州', '韶关', '珠海']],
-    ['a city not of that province', { province: '广东', city: '海淀区' }, ['广东', '北京', '天津', '河北'], ['广州', '韶关', '深圳', '珠海']],
-    ['a province written with the word for province', { province: '广东省', city: '深圳' }, ['北京', '天津', '河北', '山西'], ['东城区', '西城区', '崇文区', '宣武区']],
-    ['海淀区 under 北京, first already', { province: '北京', city: '海淀区' }, ['北京', '天津', '河北', '山西'], ['海淀区', '东城区', '西城区', '崇文区']],
+    [
+      'a city not of that province',
+      { province: '广东', city: '海淀区' },
+      ['广东', '北京', '天津', '河北'],
+      ['广州', '韶关', '深圳', '珠海'],
+    ],
+    [
+      'a province written with the word for province',
+      { province: '广东省', city: '深圳' },
+      ['北京', '天津', '河北', '山西'],
+      ['东城区', '西城区', '崇文区', '宣武区'],
+    ],
+    [
+      '海淀区 under 北京, first already',
+      { province: '北京', city: '海淀区' },
+      ['北京', '天津', '河北', '山西'],
+      ['海淀区', '东城区', '西城区', '崇文区'],
+    ],
   ])('%s', (_name, stored, provinces, cities) => {
     const lists = regions.firstLists(stored);
     expect(lists.provincedata).toHaveLength(35);

@@ -58,7 +58,7 @@ const tableOrder = cityData.map((r) => r.children.slice());
 afterEach(() => cityData.forEach((r, i) => r.children.splice(0, r.children.length, ...tableOrder[i])));
 
 describe('showing the editor', () => {
-  it('asks for the record with the session and shows the values, the lists and the age\'s wheel position', async () => {
+  it("asks for the record with the session and shows the values, the lists and the age's wheel position", async () => {
     const page = await openEditor();
     expect(rig.platform.requestsTo('/app/usercenter/info').map((r) => Object.fromEntries(r.query))).toEqual([{ session: 's1' }]);
     const form = page.data.user_form;
@@ -90,7 +90,7 @@ describe('showing the editor', () => {
     expect(page.data.user_form.age).toEqual({ value: shown, list_idx: idx });
   });
 
-  it('asks again at every show: the service\'s values and lists replace the shown ones; an ill-shaped list shows none', async () => {
+  it("asks again at every show: the service's values and lists replace the shown ones; an ill-shaped list shows none", async () => {
     const page = await openEditor();
     page.change_value('show', '温柔');
     rig.platform.serve('/app/usercenter/info', info({ show: '阳光', age: '' }, { attr_show: 'not a list', attr_hope: { name: 'x' } }));
@@ -154,7 +154,10 @@ describe('nickname', () => {
     page.nickname('');
     page.update_nickname();
     await rig.settle();
-    expect(Object.fromEntries(rig.platform.requestsTo('/app/usercenter/update_nickname')[0].query)).toEqual({ session: 's1', nickname: '' });
+    expect(Object.fromEntries(rig.platform.requestsTo('/app/usercenter/update_nickname')[0].query)).toEqual({
+      session: 's1',
+      nickname: '',
+    });
     expect(page.data).toMatchObject({ toast_ready: true, toast_into: true, toast_img: NOTICE_ERR, toast_content: msg });
     await rig.platform.advance(1500);
     expect(page.data).toMatchObject({ toast_ready: true, toast_into: false });
@@ -228,7 +231,11 @@ describe('location wheel', () => {
   it('with a stored place: a city move keeps the province; another province starts at its first city; back again lists the stored city first', async () => {
     const page = await openEditor(info(), member({ province: '广东', city: '深圳' }));
     page.select('workplace');
-    expect(place(page).provincedata.slice(0, 2).map((r) => r.text)).toEqual(['广东', '北京']);
+    expect(
+      place(page)
+        .provincedata.slice(0, 2)
+        .map((r) => r.text),
+    ).toEqual(['广东', '北京']);
     page.pickviewCityChange([0, 2]);
     expect(place(page).list_idx).toEqual([0, 2]);
     expect(await confirmAt(page)).toMatchObject({ value: '广东-韶关' });
@@ -239,7 +246,11 @@ describe('location wheel', () => {
     expect(place(page).list_idx).toEqual([1, 0]);
     expect(place(page).citydata[0].text).toBe('东城区');
     page.pickviewCityChange([0, 0]);
-    expect(place(page).citydata.slice(0, 2).map((r) => r.text)).toEqual(['深圳', '广州']);
+    expect(
+      place(page)
+        .citydata.slice(0, 2)
+        .map((r) => r.text),
+    ).toEqual(['深圳', '广州']);
     const 海外 = place(page).provincedata.findIndex((r) => r.text === '海外');
     page.pickviewCityChange([海外, 0]);
     expect(place(page).citydata.map((r) => r.text)).toEqual(['海外']);

@@ -21,7 +21,12 @@ describe('profile editor view', () => {
     expect(drawn.text).toContain('完善的个人资料 对方更容易找到心仪的你');
     expect(drawn.one('ui-place').text).toBe('-');
     expect(drawn.all('ui-group-title').map((t) => t.text)).toEqual(['月收', '学历', '魅力', '我想', '兴趣', '期望', '生活']);
-    expect(drawn.one('ui-group-school').all('ui-pill').map((p) => p.text)).toEqual(['大专', '本科', '硕士', '博士', '海归']);
+    expect(
+      drawn
+        .one('ui-group-school')
+        .all('ui-pill')
+        .map((p) => p.text),
+    ).toEqual(['大专', '本科', '硕士', '博士', '海归']);
     expect(drawn.one('ui-group-show').all('ui-pill')).toHaveLength(0);
     expect(drawn.one('ui-footer').text).toBe('知己相伴，从Lunavo开始');
     expect(drawn.all('ui-pup')).toHaveLength(0);
@@ -46,7 +51,12 @@ describe('profile editor view', () => {
       p.change_need('交朋友');
       p.setData({ toast_ready: true, toast_into: true, toast_img: NOTICE_ERR, toast_content: '<b>昵称已被使用</b>' });
       p.select('workplace');
-      p.setData({ user_form: { ...p.data.user_form, tags: { ...p.data.user_form.tags, need: { field: 'need', value: '交朋友', list: [{ name: '找对象' }, { name: '交朋友' }] } } } });
+      p.setData({
+        user_form: {
+          ...p.data.user_form,
+          tags: { ...p.data.user_form.tags, need: { field: 'need', value: '交朋友', list: [{ name: '找对象' }, { name: '交朋友' }] } },
+        },
+      });
     });
     expect(drawn.one('ui-nickname').props.value).toBe('小<明');
     expect(drawn.html).not.toContain('<b>');

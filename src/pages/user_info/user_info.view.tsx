@@ -34,14 +34,7 @@ const NicknameRow = memo(function NicknameRow({ page, value }: { page: Page; val
   return (
     <div class="ui-row">
       <span class="ui-row-title">{TEXTS.nickname}</span>
-      <input
-        class="ui-nickname"
-        type="text"
-        value={value}
-        onInput={take}
-        onCompositionEnd={take}
-        onBlur={() => page.update_nickname()}
-      />
+      <input class="ui-nickname" type="text" value={value} onInput={take} onCompositionEnd={take} onBlur={() => page.update_nickname()} />
     </div>
   );
 });
@@ -117,7 +110,13 @@ function Popup({ page, idx, drop, age, place }: { page: Page; idx: WheelName; dr
         }}
         onMouseDown={() => page.gameover()}
       />
-      <div class={`ui-pup ${drop ? 'ui-pup-out' : 'ui-pup-in'}`} ref={panel} role="dialog" aria-label={idx === 'age' ? TEXTS.age : TEXTS.location} onKeyDown={onKeyDown}>
+      <div
+        class={`ui-pup ${drop ? 'ui-pup-out' : 'ui-pup-in'}`}
+        ref={panel}
+        role="dialog"
+        aria-label={idx === 'age' ? TEXTS.age : TEXTS.location}
+        onKeyDown={onKeyDown}
+      >
         <div class="ui-pup-bar">
           <span class="ui-pup-cancel" role="button" onClick={() => page.gameover()}>
             {TEXTS.cancel}

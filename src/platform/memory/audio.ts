@@ -45,7 +45,9 @@ export class MemoryRecorder implements AudioRecorder {
     if (!current) return;
     this.current = null;
     const { report, outcome } = current;
-    later(() => report(outcome && !('error' in outcome) ? { kind: 'stop', clip: { ...outcome } } : { kind: 'error', reason: 'no clip scripted' }));
+    later(() =>
+      report(outcome && !('error' in outcome) ? { kind: 'stop', clip: { ...outcome } } : { kind: 'error', reason: 'no clip scripted' }),
+    );
   }
 }
 

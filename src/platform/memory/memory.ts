@@ -122,8 +122,7 @@ export class MemoryPlatform implements Platform {
    * the `Response` to answer with every time. Later scripts win.
    */
   serve(path: string, respond: unknown): void {
-    const fn: Responder =
-      typeof respond === 'function' ? (respond as Responder) : () => ({ json: { Response: respond } });
+    const fn: Responder = typeof respond === 'function' ? (respond as Responder) : () => ({ json: { Response: respond } });
     this.responders.unshift({ path, respond: fn });
   }
 

@@ -4,7 +4,14 @@ import { flush, MemoryPlatform } from './memory';
 import { base64Receipt, channelOf, type ScriptedPayment } from './payments';
 
 const apple = channelOf('appleiap');
-const wx = { provider: 'wxpay', timeStamp: '1735700000', nonceStr: 'n0nce', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'AB12' } as const;
+const wx = {
+  provider: 'wxpay',
+  timeStamp: '1735700000',
+  nonceStr: 'n0nce',
+  package: 'prepay_id=wx1',
+  signType: 'MD5',
+  paySign: 'AB12',
+} as const;
 
 /** Settles a report or says it is still pending. */
 async function outcome<T>(report: Promise<PaymentReport<T>>, p: MemoryPlatform, ms = 0): Promise<PaymentReport<T> | 'pending'> {

@@ -38,7 +38,15 @@ describe('storage on its disk', () => {
     p.storage.set('session', '"s1"');
     const handle = sharedFrameHandler(() => undefined);
     for (let i = 0; i < 300; i++) {
-      handle(JSON.stringify({ type: 'text', content: JSON.stringify({ text: `m${i}` }), user: { openid: 'p1' }, post_time: '2026-12-28 11:00:00', option: 'r' }));
+      handle(
+        JSON.stringify({
+          type: 'text',
+          content: JSON.stringify({ text: `m${i}` }),
+          user: { openid: 'p1' },
+          post_time: '2026-12-28 11:00:00',
+          option: 'r',
+        }),
+      );
     }
     await p.storage.flushed();
     setPlatform(await reload(p.disk));
@@ -64,11 +72,18 @@ describe('storage on its disk', () => {
     b.storage.set('device', '"last"');
     await Promise.all([a.storage.flushed(), b.storage.flushed()]);
     await flush();
-    expect([a.storage.get('device'), b.storage.get('device'), (await reload(disk)).storage.get('device')]).toEqual(['"last"', '"last"', '"last"']);
+    expect([a.storage.get('device'), b.storage.get('device'), (await reload(disk)).storage.get('device')]).toEqual([
+      '"last"',
+      '"last"',
+      '"last"',
+    ]);
   });
 
   it('moves the contents of the old storage over at the first start, and out of it', async () => {
-    const legacy = new Map([['session', '"s1"'], ['messages_s1', '{"p":[]}']]);
+    const legacy = new Map([
+      ['session', '"s1"'],
+      ['messages_s1', '{"p":[]}'],
+    ]);
     const p = new MemoryPlatform({ legacy });
     await p.storage.load();
     expect(p.storage.get('messages_s1')).toBe('{"p":[]}');
@@ -140,7 +155,11 @@ describe('storage on its disk', () => {
     const disk = new MemoryDisk();
     const legacy = new MemoryLegacy();
     let cut = false;
-    const cutting = { readAll: () => disk.readAll(), read: (key: string) => disk.read(key), write: (changes: Array<[string, string | null]>) => (cut ? new Promise<void>(() => undefined) : disk.write(changes)) };
+    const cutting = {
+      readAll: () => disk.readAll(),
+      read: (key: string) => disk.read(key),
+      write: (changes: Array<[string, string | null]>) => (cut ? new Promise<void>(() => undefined) : disk.write(changes)),
+    };
     const tab = new CachedStorage(cutting, () => undefined, null, legacy);
     tab.set('session', '"s1"');
     await tab.flushed();
@@ -153,7 +172,12 @@ describe('storage on its disk', () => {
 
     const next = new MemoryPlatform({ disk, legacy: legacy.values });
     await next.storage.load();
-    expect(['session', 'messages_s1', 'conversation_s1', 'tip_s1'].map((k) => next.storage.get(k))).toEqual(['"s1"', '{"p":[1]}', '[1]', '{}']);
+    expect(['session', 'messages_s1', 'conversation_s1', 'tip_s1'].map((k) => next.storage.get(k))).toEqual([
+      '"s1"',
+      '{"p":[1]}',
+      '[1]',
+      '{}',
+    ]);
     expect(legacy.values.size).toBe(0);
   });
 });

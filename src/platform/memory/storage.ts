@@ -21,7 +21,8 @@ export class MemoryDisk implements StorageDisk {
   }
 
   async write(changes: Array<[string, string | null]>): Promise<void> {
-    if (this.full || this.sizeAfter(changes) > this.capacity) throw Object.assign(new Error('the disk is full'), { name: 'QuotaExceededError' });
+    if (this.full || this.sizeAfter(changes) > this.capacity)
+      throw Object.assign(new Error('the disk is full'), { name: 'QuotaExceededError' });
     for (const [key, text] of changes) {
       if (text === null) this.values.delete(key);
       else this.values.set(key, text);

@@ -67,7 +67,11 @@ const reachable = (): number => fake.index;
 beforeEach(async () => {
   fake = new FakeHistory();
   vi.stubGlobal('history', fake);
-  vi.stubGlobal('window', { addEventListener: (_: string, l: (e: { state: unknown }) => void) => fake.listen(l), setTimeout, clearTimeout });
+  vi.stubGlobal('window', {
+    addEventListener: (_: string, l: (e: { state: unknown }) => void) => fake.listen(l),
+    setTimeout,
+    clearTimeout,
+  });
   vi.stubGlobal('document', { title: '' });
   const platform = new WebPlatform('https://lunavo.test', '');
   stack = new RouteStack({

@@ -14,7 +14,11 @@ const rms = (xs: Float32Array): number => Math.sqrt(xs.reduce((s, x) => s + x * 
 
 describe('resampling the microphone to 8 kHz', () => {
   it.each([48000, 44100, 16000])('from %i Hz: one output per 1/8000 s, speech tones kept, tones above 4 kHz gone', (rate) => {
-    for (const [hz, kept] of [[440, true], [3000, true], [6000, false]] as const) {
+    for (const [hz, kept] of [
+      [440, true],
+      [3000, true],
+      [6000, false],
+    ] as const) {
       const r = new Resampler(rate, 8000);
       const out: number[] = [];
       feed((c) => out.push(...r.push(c)), tone(hz, rate, 1));
@@ -41,7 +45,12 @@ describe('resampling the microphone to 8 kHz', () => {
 
 describe('an mp3 clip', () => {
   const make = (duration = 60000) =>
-    new Mp3Clip((channels, rate, kbps) => new Mp3Encoder(channels, rate, kbps), { inputRate: 48000, sampleRate: 8000, encodeBitRate: 16000, duration });
+    new Mp3Clip((channels, rate, kbps) => new Mp3Encoder(channels, rate, kbps), {
+      inputRate: 48000,
+      sampleRate: 8000,
+      encodeBitRate: 16000,
+      duration,
+    });
 
   const join = (parts: Uint8Array[]): Uint8Array => {
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

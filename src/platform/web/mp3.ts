@@ -186,7 +186,7 @@ export function readMp3Frames(bytes: Uint8Array): { frames: number; info: FrameI
     const sampleRate = RATES[version][(b2 >> 2) & 3];
     if (!bitrate || !sampleRate) return null;
     const padding = (b2 >> 1) & 1;
-    const frame: FrameInfo = { version, layer: 3, bitrate: bitrate * 1000, sampleRate, mono: (b3 >> 6) === 3 };
+    const frame: FrameInfo = { version, layer: 3, bitrate: bitrate * 1000, sampleRate, mono: b3 >> 6 === 3 };
     if (info && (info.bitrate !== frame.bitrate || info.sampleRate !== frame.sampleRate || info.mono !== frame.mono)) return null;
     info = frame;
     // MPEG 2 and 2.5 layer III: 576 samples a frame.

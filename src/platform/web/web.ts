@@ -267,8 +267,7 @@ export class WebPlatform implements Platform {
   /** The mini-program host; the browser draws its sheets (see host.ts). */
   host = {
     login: async (): Promise<string | null> => (await import('./host')).hostLogin(),
-    getUserInfo: async (lang: string): Promise<HostUserInfo | null> =>
-      (await import('./host')).hostUserInfo(lang, this.settings.baseUrl),
+    getUserInfo: async (lang: string): Promise<HostUserInfo | null> => (await import('./host')).hostUserInfo(lang, this.settings.baseUrl),
     openSetting: async (): Promise<Record<string, boolean>> => (await import('./host')).hostSettings(),
   };
 }

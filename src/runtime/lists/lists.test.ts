@@ -7,9 +7,35 @@ describe('bottom cell reports', () => {
   /** Each step: [in view in its list (null: list not drawn), its panel shown]; or 'panel' shown. */
   type Step = [boolean | null, boolean] | 'panel';
   it.each<[string, Step[], number]>([
-    ['once per arrival at the bottom', [[false, true], [true, true], [true, true], [false, true], [true, true]], 2],
-    ['not again when its covered screen is shown again', [[true, true], [null, true], [true, true]], 1],
-    ['not while its tab is off to the side', [[true, false], [false, false], [true, false]], 0],
+    [
+      'once per arrival at the bottom',
+      [
+        [false, true],
+        [true, true],
+        [true, true],
+        [false, true],
+        [true, true],
+      ],
+      2,
+    ],
+    [
+      'not again when its covered screen is shown again',
+      [
+        [true, true],
+        [null, true],
+        [true, true],
+      ],
+      1,
+    ],
+    [
+      'not while its tab is off to the side',
+      [
+        [true, false],
+        [false, false],
+        [true, false],
+      ],
+      0,
+    ],
     ['when its tab is swiped to with the cell in view', [[true, false], 'panel', 'panel'], 1],
     ['not for a tab swiped to after the cell left view', [[true, false], [false, false], 'panel'], 0],
   ])('%s', (_name, steps, reports) => {

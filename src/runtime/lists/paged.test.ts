@@ -24,12 +24,71 @@ function run(steps: Step[], clock = { t: 0 }): { sent: string[]; applied: string
 
 describe('paged list turns', () => {
   it.each<[string, Step[], string[], string[]]>([
-    ['a second load-more while one is on its way is held back', [['ask', 'p2', 'load'], ['ask', 'p2again', 'load'], ['answer', 'p2']], ['p2'], ['p2']],
-    ['load-more goes again once the answer came', [['ask', 'p2', 'load'], ['answer', 'p2'], ['ask', 'p3', 'load'], ['answer', 'p3']], ['p2', 'p3'], ['p2', 'p3']],
-    ['a refresh goes at once and drops the late load-more', [['ask', 'p3', 'load'], ['ask', 'p1', 'reload'], ['answer', 'p1'], ['answer', 'p3']], ['p3', 'p1'], ['p1']],
-    ['a late load-more is dropped even if it lands first', [['ask', 'p3', 'load'], ['ask', 'p1', 'reload'], ['answer', 'p3'], ['answer', 'p1']], ['p3', 'p1'], ['p1']],
-    ['of two refreshes only the later counts', [['ask', 'r1', 'reload'], ['ask', 'r2', 'reload'], ['answer', 'r2'], ['answer', 'r1']], ['r1', 'r2'], ['r2']],
-    ['load-more waits for a refresh on its way', [['ask', 'r1', 'reload'], ['ask', 'p2', 'load'], ['answer', 'r1'], ['ask', 'p2b', 'load']], ['r1', 'p2b'], ['r1']],
+    [
+      'a second load-more while one is on its way is held back',
+      [
+        ['ask', 'p2', 'load'],
+        ['ask', 'p2again', 'load'],
+        ['answer', 'p2'],
+      ],
+      ['p2'],
+      ['p2'],
+    ],
+    [
+      'load-more goes again once the answer came',
+      [
+        ['ask', 'p2', 'load'],
+        ['answer', 'p2'],
+        ['ask', 'p3', 'load'],
+        ['answer', 'p3'],
+      ],
+      ['p2', 'p3'],
+      ['p2', 'p3'],
+    ],
+    [
+      'a refresh goes at once and drops the late load-more',
+      [
+        ['ask', 'p3', 'load'],
+        ['ask', 'p1', 'reload'],
+        ['answer', 'p1'],
+        ['answer', 'p3'],
+      ],
+      ['p3', 'p1'],
+      ['p1'],
+    ],
+    [
+      'a late load-more is dropped even if it lands first',
+      [
+        ['ask', 'p3', 'load'],
+        ['ask', 'p1', 'reload'],
+        ['answer', 'p3'],
+        ['answer', 'p1'],
+      ],
+      ['p3', 'p1'],
+      ['p1'],
+    ],
+    [
+      'of two refreshes only the later counts',
+      [
+        ['ask', 'r1', 'reload'],
+        ['ask', 'r2', 'reload'],
+        ['answer', 'r2'],
+        ['answer', 'r1'],
+      ],
+      ['r1', 'r2'],
+      ['r2'],
+    ],
+    [
+      'load-more waits for a refresh on its way',
+      [
+        ['ask', 'r1', 'reload'],
+        ['ask', 'p2', 'load'],
+        ['answer', 'r1'],
+        ['ask', 'p2b', 'load'],
+      ],
+      ['r1', 'p2b'],
+      ['r1'],
+    ],
   ])('%s', (_name, steps, sent, applied) => {
     expect(run(steps)).toEqual({ sent, applied });
   });

@@ -77,7 +77,7 @@ function WheelColumn(props: ColumnProps) {
   const aimed = useRef<number | null>(null);
   const id = useRef(`wheel-${++columnIds}`);
 
-  const rowHeight = (): number => (box.current?.querySelector<HTMLElement>('.wheel-row')?.offsetHeight ?? 0);
+  const rowHeight = (): number => box.current?.querySelector<HTMLElement>('.wheel-row')?.offsetHeight ?? 0;
 
   // The position from outside (opening, a reset, another list): shown at once, without a scroll.
   useLayoutEffect(() => {

@@ -20,7 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sim = (platform: 'ios' | 'android' = 'ios', unit: 'app' | 'mp' = 'app') => paymentSimulator({ baseUrl: 'http://stand-in', platform, unit });
+const sim = (platform: 'ios' | 'android' = 'ios', unit: 'app' | 'mp' = 'app') =>
+  paymentSimulator({ baseUrl: 'http://stand-in', platform, unit });
 
 describe('the payment simulator', () => {
   it.each([
@@ -51,7 +52,11 @@ describe('the payment simulator', () => {
 
   it('reports a refusal of the stand-in as the channel refusing, and pays nothing', async () => {
     const asked = standIn({ 'alipay/check': { ok: false, msg: '订单签名错误' } });
-    expect(await sim('android').requestPayment({ provider: 'alipay', orderInfo: 'forged' })).toEqual({ ok: false, reason: 'refused', message: '订单签名错误' });
+    expect(await sim('android').requestPayment({ provider: 'alipay', orderInfo: 'forged' })).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: '订单签名错误',
+    });
     expect(asked.map(([p]) => p)).toEqual(['alipay/check']);
   });
 
@@ -59,7 +64,9 @@ describe('the payment simulator', () => {
     standIn({});
     const s = sim('android');
     expect(await s.channels()).toMatchObject({ ok: false, reason: 'unavailable' });
-    expect(await s.requestPayment({ provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 'S' })).toMatchObject({ ok: false });
+    expect(
+      await s.requestPayment({ provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 'S' }),
+    ).toMatchObject({ ok: false });
   });
 
   it('follows a scripted delay and a scripted never', async () => {
@@ -67,7 +74,9 @@ describe('the payment simulator', () => {
     standIn({ 'wxpay/check': { ok: true, subject: '', money: '1', script: { outcome: 'cancel', delay: 2000 } } });
     const fields = { provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 'S' } as const;
     let report: unknown = 'pending';
-    void sim('android', 'mp').requestPayment(fields).then((r) => (report = r));
+    void sim('android', 'mp')
+      .requestPayment(fields)
+      .then((r) => (report = r));
     await vi.advanceTimersByTimeAsync(1999);
     expect(report).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
@@ -75,7 +84,9 @@ describe('the payment simulator', () => {
 
     standIn({ 'wxpay/check': { ok: true, subject: '', money: '1', script: { outcome: 'never', delay: 0 } } });
     report = 'pending';
-    void sim('android', 'mp').requestPayment(fields).then((r) => (report = r));
+    void sim('android', 'mp')
+      .requestPayment(fields)
+      .then((r) => (report = r));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(report).toBe('pending');
   });
