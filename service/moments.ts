@@ -2,7 +2,7 @@
 // reports, and the notice a poster gets over the socket when another member likes or comments.
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { serviceTime } from './chat.ts';
-import { follows, hasBlocked, type Moment } from './social.ts';
+import { follows, hasBlocked, nextCommentId, type Moment } from './social.ts';
 
 /** The longest comment taken, in UTF-16 code units as the client's counter counts. */
 export const COMMENT_MAX = 300;
@@ -85,10 +85,11 @@ function comment(ctx: MemberCtx): Answer {
   if (!m) return refuse('动态不存在');
   if (text.trim() === '') return refuse('评论不能为空');
   if (text.length > COMMENT_MAX) return refuse(`评论不能超过${COMMENT_MAX}字`);
-  m.comments.push({ from: ctx.me.openid, text, at: ctx.store.now() });
+  const id = nextCommentId(m);
+  m.comments.push({ id, from: ctx.me.openid, text, at: ctx.store.now() });
   ctx.store.changed();
   tellPoster(ctx, m, '评论了你的动态');
-  return { opt: 1, msg: '评论成功', id: `${m.id}-${m.comments.length}` };
+  return { opt: 1, msg: '评论成功', id };
 }
 
 function report(ctx: MemberCtx): Answer {

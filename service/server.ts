@@ -11,6 +11,7 @@ import { refuse, SIGN_IN_FIRST, type Answer, type Ctx, type Route, type Routes, 
 import { artwork } from './art.ts';
 import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
+import { commentRoutes } from './comments.ts';
 import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
@@ -32,6 +33,7 @@ export const ROUTES: Routes = {
   ...likeRoutes,
   ...profileRoutes,
   ...momentRoutes,
+  ...commentRoutes,
   ...uploadRoutes,
   ...paymentRoutes,
   ...profileEditRoutes,

@@ -67,6 +67,8 @@ export function seedAlbums(members: Member[]): void {
 }
 
 export interface MomentComment {
+  /** Unique within the service; stores written before comments had ids get theirs on first use. */
+  id?: string;
   from: string; // openid
   text: string;
   at: number;
@@ -81,6 +83,25 @@ export interface Moment {
   at: number; // ms
   likes: string[]; // openids, once each
   comments: MomentComment[]; // oldest first
+  /** The last comment number handed out, so a deleted comment's id is never given again. */
+  commentSeq?: number;
+}
+
+const seqOf = (id: string | undefined): number => Number(id?.split('-').pop()) || 0;
+
+/** The moment's comments, each with its id (given now where missing). */
+export function commentsWithIds(m: Moment): Required<MomentComment>[] {
+  let seq = Math.max(m.commentSeq ?? 0, ...m.comments.map((c) => seqOf(c.id)));
+  for (const c of m.comments) c.id ??= `${m.id}-${++seq}`;
+  m.commentSeq = seq;
+  return m.comments as Required<MomentComment>[];
+}
+
+/** The id for the next comment on the moment. */
+export function nextCommentId(m: Moment): string {
+  commentsWithIds(m);
+  m.commentSeq = (m.commentSeq ?? 0) + 1;
+  return `${m.id}-${m.commentSeq}`;
 }
 
 const MOMENT_TEXTS = [
