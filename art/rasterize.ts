@@ -25,6 +25,7 @@ const SHOWN: Record<string, [number, number]> = {
   'huo.png': [28, 28],
   'ml.png': [28, 28],
   'cq.png': [28, 28],
+  'gold.png': [50, 50],
   'hg-nan.png': [40, 30],
   'hg-nv.png': [40, 30],
   'first-n.png': [250, 100],

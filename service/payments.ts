@@ -48,8 +48,14 @@ export interface Package {
   grant: (m: Member, now: number) => void;
 }
 
-const mivo = (id: number, gold: number, money: string): Package => ({
+export interface MivoPackage extends Package {
+  /** The Mivo it grants. */
+  gold: number;
+}
+
+const mivo = (id: number, gold: number, money: string): MivoPackage => ({
   id,
+  gold,
   productid: `lngold${gold}`,
   money,
   subject: `${gold}Mivo`,
@@ -81,7 +87,7 @@ const boost = (id: number, productid: string, days: number, title: string, money
 });
 
 /** Each family's packages in list order: position k is bought on Apple as the k-th product. */
-export const CATALOGUE: { charge_gold: Package[]; charge: PlanPackage[]; charge_popularity: Package[] } = {
+export const CATALOGUE: { charge_gold: MivoPackage[]; charge: PlanPackage[]; charge_popularity: Package[] } = {
   charge_gold: [
     mivo(101, 60, '6'),
     mivo(102, 200, '18'),

@@ -18,6 +18,7 @@ import { momentRoutes } from './moments.ts';
 import { likeRoutes } from './likes.ts';
 import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
+import { mivoRoutes } from './mivo.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
@@ -38,6 +39,7 @@ export const ROUTES: Routes = {
   ...paymentRoutes,
   ...profileEditRoutes,
   ...membershipRoutes,
+  ...mivoRoutes,
 };
 
 export interface ServiceOptions {
