@@ -78,7 +78,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     stack.service.store.payments.guardians.push({ guardian: guardian.openid, guarded: her.openid, until: Date.now() + 86_400_000 });
     await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(her.openid)}`);
     await profileShown(page);
-    await page.waitForSelector(`${PROFILE} .other-love`);
+    await page.waitForSelector(`${PROFILE} .guardians-love`);
     await screenshot(page, 'profile-female');
     await page.locator(`${PROFILE} .other-moments`).scrollIntoViewIfNeeded();
     await page.waitForSelector(`${PROFILE} .moment-card`);
@@ -88,7 +88,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     const him = showcase(stack, '男', me.openid);
     await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(him.openid)}`);
     await profileShown(page);
-    assert.equal(await page.locator(`${PROFILE} .other-guardians`).count(), 0);
+    assert.equal(await page.locator(`${PROFILE} .guardians`).count(), 0);
     assert.equal((await page.locator(`${PROFILE} .other-bar-askGuard`).textContent())?.trim(), '求守护');
     await screenshot(page, 'profile-male');
   } finally {

@@ -22,6 +22,17 @@ describe('own profile and its editor', () => {
 
   const update = (opt: string, value: string, s = session) => svc.api('/app/usercenter/update', { session: s, opt, value });
 
+  it("the centre counts the member's admirers and gives the balance", async () => {
+    const mine = svc.store.bySession(session)!;
+    const them = svc.store.bySession(other)!;
+    const count = async () => ((await svc.api('/app/usercenter/me', { session })).me as Row).unread_focuse_count;
+    const before = await count();
+    svc.store.social.follows.push({ from: them.openid, to: mine.openid, at: 1 }, { from: 'gone', to: mine.openid, at: 1 });
+    expect(await count()).toBe(Number(before) + 1);
+    expect(((await svc.api('/app/usercenter/me', { session })).me as Row).gold).toBe(mine.gold);
+    svc.store.social.follows = svc.store.social.follows.filter((f) => f.from !== them.openid && f.from !== 'gone');
+  });
+
   it("gives the member's values and the five lists of names", async () => {
     const answer = await svc.api('/app/usercenter/info', { session });
     const me = answer.me as Row;

@@ -51,7 +51,8 @@ function me(ctx: MemberCtx): Answer {
       note: '',
       base_info: profileFacts(m).filter((t) => t !== ''),
       images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
-      unread_focuse_count: 0,
+      // Everyone who likes the member, as the like list counts them.
+      unread_focuse_count: ctx.store.social.follows.filter((f) => f.to === m.openid && ctx.store.byOpenid(f.from)).length,
       gold: m.gold,
     },
     vip: isMember(m, ctx.store.now()) ? 1 : 0,

@@ -85,6 +85,20 @@ describe('member profiles and their moments', () => {
     expect(svc.store.social.invitations).toMatchObject([{ from: me.openid, to: him.openid }]);
   });
 
+  it('lists the women the signed-in member guards, by the session whatever openid says', async () => {
+    const other = svc.store.members[4];
+    svc.store.payments.guardians.push(
+      { guardian: me.openid, guarded: her.openid, until: svc.store.now() + 1000 },
+      { guardian: me.openid, guarded: other.openid, until: svc.store.now() - 1 },
+      { guardian: him.openid, guarded: other.openid, until: svc.store.now() + 1000 },
+    );
+    for (const openid of [me.openid, him.openid, ''])
+      expect(await ask('/app/charge_love/myLove', { openid })).toEqual({
+        opt: 1,
+        loves: [{ user: { openid: her.openid, nickname: her.nickname, mini_cover: `${svc.url}${her.mini_cover}` } }],
+      });
+  });
+
   it('keeps private pictures for members of the plan', async () => {
     const rich = svc.store.members.find((m) => m.pics.filter(Boolean).length >= 4 && m !== me)!;
     me.vip = false;

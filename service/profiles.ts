@@ -5,7 +5,7 @@ import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './ap
 import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
 import { profileFacts } from './profileEdit.ts';
-import { isMember } from './payments.ts';
+import { isMember, type Guardianship } from './payments.ts';
 import { follows, hasBlocked, SIGNATURES } from './social.ts';
 import type { Member } from './store.ts';
 
@@ -89,17 +89,23 @@ function unfollow(ctx: MemberCtx): Answer {
   return { opt: 1, msg: '已取消关注' };
 }
 
-/** A woman's guardians whose guardianship still runs, longest-standing first. */
-function guardians(ctx: MemberCtx): Answer {
+/** Guardianships that still run and that `mine` picks, longest-standing first, as the member on `side`. */
+function guardianRows(ctx: MemberCtx, mine: (g: Guardianship) => boolean, side: 'guardian' | 'guarded'): Answer {
   const now = ctx.store.now();
   const loves = ctx.store.payments.guardians
-    .filter((g) => g.guarded === ctx.query.openid && g.until > now)
+    .filter((g) => mine(g) && g.until > now)
     .flatMap((g) => {
-      const m = ctx.store.byOpenid(g.guardian);
+      const m = ctx.store.byOpenid(g[side]);
       return m ? [{ user: { openid: m.openid, mini_cover: absolute(ctx.origin, m.mini_cover), nickname: m.nickname } }] : [];
     });
   return { opt: 1, loves };
 }
+
+/** A woman's guardians. */
+const guardians = (ctx: MemberCtx): Answer => guardianRows(ctx, (g) => g.guarded === ctx.query.openid, 'guardian');
+
+/** The women the signed-in member guards: the session says whose, whatever `openid` says. */
+const guarded = (ctx: MemberCtx): Answer => guardianRows(ctx, (g) => g.guardian === ctx.me.openid, 'guarded');
 
 function invite(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.openid);
@@ -117,4 +123,5 @@ export const profileRoutes: Routes = {
   'focuse/cancel': { run: unfollow },
   'charge_love/love': { run: guardians },
   'charge_love/getLove': { run: invite },
+  'charge_love/myLove': { run: guarded },
 };

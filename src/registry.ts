@@ -49,7 +49,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/show/show'),
   screen('pages/message/message', () => import('./pages/message/message.screen')),
   screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
-  screen('pages/me/me'),
+  screen('pages/me/me', () => import('./pages/me/me.screen'), { title: '我的' }),
   screen('pages/upload_image/upload_image'),
   screen('pages/note/note'),
   screen('pages/other/other', () => import('./pages/other/other.screen')),

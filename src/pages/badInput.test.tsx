@@ -181,6 +181,34 @@ describe('ill-shaped input', () => {
     for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
   });
 
+  // The same records as the own profile centre's `me`, and a tag list that is not one.
+  const CENTRES: unknown[] = [
+    ...PROFILES.map((a) => (a && typeof a === 'object' && 'other' in a ? { ...a, me: a.other, vip: {}, gold: [] } : a)),
+    { me: { base_info: { 0: EVIL }, unread_focuse_count: {}, gold: EVIL, note: EVIL }, green: 0, green_info: EVIL, loves: {} },
+  ];
+
+  it.each(CENTRES.map((a, i) => [i, a]))('the own profile centre keeps working with answer %i', async (_i, answer) => {
+    for (const gender of ['女', '男']) {
+      const rig = await rigWith(answer);
+      rig.platform.store('session', 's1');
+      rig.platform.store('userInfo', member({ gender }));
+      rig.platform.sheetAnswers = [0, 0];
+      const page = (await open(rig, '/pages/me/me')) as unknown as Record<string, (...args: unknown[]) => void>;
+      expectNoMarkup(draw(rig));
+      page.onReachBottom();
+      page.like(0);
+      page.like('x');
+      page.preview(5);
+      page.report_show(0);
+      page.report_show(9);
+      page.other({});
+      page.onShow();
+      await rig.platform.advance(2000);
+      expectNoMarkup(draw(rig));
+      for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
+    }
+  });
+
   it.each(PROFILES.map((a, i) => [i, a]))('the moments feed keeps working with answer %i', async (_i, answer) => {
     const rig = await rigWith(answer);
     rig.platform.store('session', 's1');

@@ -4,7 +4,7 @@ import type { MemberSummary } from './chat';
 import { code, isObject, listOf, nonEmptyText, text } from './decode';
 import { memberFields, type MemberRecord } from './member';
 import { decodeMoment, type MomentRecord } from './moment';
-import { decodeGuardian, decodeOtherProfile, type GuardianRelation, type OtherProfile } from './profile';
+import { decodeGuardian, decodeOtherProfile, decodeOwnProfile, type GuardianRelation, type OtherProfile, type OwnProfile } from './profile';
 import { likeListAnswer, pairListAnswer } from './likes';
 import { decodeInfo } from './profileEdit';
 
@@ -23,6 +23,8 @@ export interface Verdict {
 
 export const verdict = (a: Answer): Verdict => ({ opt: code(a.opt), msg: text(a.msg) });
 const noFields = (): NoFields => ({});
+/** The banner flag: only false or 0 asks for the notice banner. */
+const greenOf = (value: unknown): boolean => !(value === false || value === 0 || value === '0');
 
 // --- app shell and sign-in ---------------------------------------------------------------------
 
@@ -168,6 +170,17 @@ export interface OthersDetailAnswer {
   green_info: string;
 }
 
+/** The own profile centre's record, with the membership and the banner beside it. */
+export interface OwnProfileAnswer {
+  /** null when the answer holds no profile record. */
+  me: OwnProfile | null;
+  /** True while the member holds a membership (1 or true): the level badge shows. */
+  vip: boolean;
+  /** false shows the notice banner (false or 0 from the service). */
+  green: boolean;
+  green_info: string;
+}
+
 /** A picture of the album viewer with the viewer's right to see it. */
 export interface ViewerPicture {
   src: string;
@@ -276,9 +289,17 @@ export const ANSWERS = {
   '/app/usercenter/others_detail': (a: Answer): OthersDetailAnswer => ({
     other: decodeOtherProfile(a.other),
     focuse: code(a.focuse) === 1 ? 1 : 0,
-    green: !(a.green === false || a.green === 0 || a.green === '0'),
+    green: greenOf(a.green),
     green_info: text(a.green_info),
   }),
+  '/app/usercenter/me': (a: Answer): OwnProfileAnswer => ({
+    me: decodeOwnProfile(a.me),
+    vip: a.vip === true || code(a.vip) === 1,
+    green: greenOf(a.green),
+    green_info: text(a.green_info),
+  }),
+  '/app/charge_love/myLove': (a: Answer): GuardiansAnswer => ({ loves: listOf(a.loves, decodeGuardian) }),
+  '/app/publishs/delete': verdict,
   '/app/usercenter/others_pics': (a: Answer): OthersPicsAnswer => ({ images: listOf(a.images, viewerPicture) }),
   '/app/usercenter/notice': noFields,
   '/app/focuse/in': noFields,

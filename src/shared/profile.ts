@@ -71,3 +71,35 @@ export function decodeGuardian(value: unknown): GuardianRelation | null {
   const user = isObject(value.user) ? value.user : {};
   return { user: { openid: text(user.openid), mini_cover: text(user.mini_cover), nickname: text(user.nickname) } };
 }
+
+/** The signed-in member's own profile as the profile centre shows it (`me`). */
+export interface OwnProfile {
+  nickname: string;
+  mini_cover: string;
+  cover: string;
+  level_icon: string;
+  /** The signature; "" when none is set. */
+  note: string;
+  base_info: string[];
+  /** Album pictures after the avatar, in the service's order; not cut to any length. */
+  images: AlbumPicture[];
+  /** New admirers and the Mivo balance, as texts to show after "+"; "" when the service gave none. */
+  unread_focuse_count: string;
+  gold: string;
+}
+
+/** The own profile record, or null when the value is not one. */
+export function decodeOwnProfile(value: unknown): OwnProfile | null {
+  if (!isObject(value)) return null;
+  return {
+    nickname: text(value.nickname),
+    mini_cover: text(value.mini_cover),
+    cover: text(value.cover),
+    level_icon: text(value.level_icon),
+    note: text(value.note),
+    base_info: listOf(value.base_info, textItem),
+    images: listOf(value.images, albumPicture),
+    unread_focuse_count: text(value.unread_focuse_count),
+    gold: text(value.gold),
+  };
+}

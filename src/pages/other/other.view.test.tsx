@@ -35,13 +35,13 @@ describe('profile view', () => {
     expect(drawn.all('other-tag').map((t) => t.text)).toEqual(['北京', '26岁']);
     expect(drawn.one('other-album').all('tiles-tile')).toHaveLength(3);
     expect(drawn.all('other-level')).toHaveLength(1);
-    expect(drawn.one('other-no-loves').text).toBe(TEXTS.firstGuardian);
+    expect(drawn.one('guardians-none').text).toBe(TEXTS.firstGuardian);
     expect(drawn.one('other-no-moments').text).toBe(TEXTS.noMoments);
     expect(drawn.all('other-bar-item').map((i) => i.text)).toEqual(['求关注', '聊天', '守护']);
     expect(drawn.all('green')).toHaveLength(0);
     drawn.one('other-more').tap();
     drawn.one('other-album').tap();
-    drawn.one('other-no-loves').tap();
+    drawn.one('guardians-none').tap();
     drawn.one('other-no-moments').tap();
     drawn.one('other-tagline').tap();
     expect(calls.map((c) => c[0])).toEqual(['jubao', 'images', 'love', 'publish', 'about']);
@@ -55,7 +55,7 @@ describe('profile view', () => {
       green: false,
       green_info: '注意安全',
     });
-    expect(drawn.all('other-guardians')).toHaveLength(0);
+    expect(drawn.all('guardians')).toHaveLength(0);
     expect(drawn.all('other-level')).toHaveLength(0);
     expect(drawn.one('other-note').text).toBe('你好 世界');
     expect(drawn.one('green').text).toBe('注意安全');

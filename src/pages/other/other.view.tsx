@@ -1,3 +1,4 @@
+import { GuardianStrip } from '../../common/guardians.view';
 import { MomentCard, type MomentActions } from '../../common/momentCard.view';
 import type { ShownMoment } from '../../common/moments';
 import { Tiles } from '../../common/tiles.view';
@@ -6,7 +7,7 @@ import { LazyPicture } from '../../runtime/lists/picture';
 import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
-import { appPicture, pictureUrl } from '../../shared/pictures';
+import { appPicture } from '../../shared/pictures';
 import type { GuardianRelation, OtherProfile } from '../../shared/profile';
 import { albumOf, barItems, tagsOf, TEXTS, type BarItem, type OtherPage } from './other';
 import './other.css';
@@ -62,34 +63,7 @@ const Album = memo(function Album({ page, other }: { page: Page; other: OtherPro
 });
 
 const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: GuardianRelation[] }) {
-  return (
-    <div class="other-guardians">
-      <div class="v-title other-section-title">{TEXTS.guardians}</div>
-      {loves.length ? (
-        <div class="other-loves">
-          {loves.map((g, i) => (
-            <div class="other-love" key={i}>
-              {pictureUrl(g.user.mini_cover) ? (
-                <img class="other-love-cover" src={pictureUrl(g.user.mini_cover)} alt="" />
-              ) : (
-                <div class="other-love-cover" />
-              )}
-              <div class="other-love-name">
-                <MemberText text={g.user.nickname} />
-              </div>
-            </div>
-          ))}
-        </div>
-      ) : (
-        <div class="other-no-loves" role="button" onClick={() => page.love()}>
-          <div class="other-no-loves-icon">
-            <img src={appPicture('shouhu.png')} alt="" />
-          </div>
-          <div class="other-no-loves-text">{TEXTS.firstGuardian}</div>
-        </div>
-      )}
-    </div>
-  );
+  return <GuardianStrip heading={TEXTS.guardians} loves={loves} emptyText={TEXTS.firstGuardian} onEmpty={() => page.love()} />;
 });
 
 const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs: ShownMoment[] }) {

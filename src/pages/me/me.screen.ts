@@ -1,0 +1,5 @@
+import { screen } from '../../runtime/screen';
+import { MePage } from './me';
+import { MeView } from './me.view';
+
+export default screen(() => new MePage(), MeView);
