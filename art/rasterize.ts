@@ -44,6 +44,9 @@ const SHOWN: Record<string, [number, number]> = {
   'tr-right.png': [14, 24],
   'info.png': [40, 40],
   'rightl.png': [14, 25],
+  'add_p.png': [80, 80],
+  'u1562.png': [80, 80],
+  'delete.png': [36, 36],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

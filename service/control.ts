@@ -6,6 +6,7 @@ import type { PaymentDesk } from './payments.ts';
 import { changeLimits, type Limits } from './limits.ts';
 import type { CodeBook } from './signin.ts';
 import type { Store } from './store.ts';
+import { setReview } from './photos.ts';
 import { readBody } from './uploads.ts';
 
 export interface ControlDeps {
@@ -53,6 +54,19 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
             : undefined);
       if (!body || !target || !body.frame || typeof body.frame !== 'object') return [400, { error: 'need {telephone|openid, frame}' }];
       return [200, d.chat.deliver(target.openid, JSON.stringify(body.frame))];
+    }
+    case 'POST /__test/photo': {
+      // A reviewer's verdict on one photo slot: {telephone|openid, slot, status}.
+      const body = await jsonBody(req);
+      const m =
+        body &&
+        (typeof body.telephone === 'string'
+          ? d.store.byTelephone(body.telephone)
+          : d.store.byOpenid(typeof body.openid === 'string' ? body.openid : ''));
+      const bad = !body || !m ? 'need {telephone|openid, slot, status}' : setReview(m, body.slot, body.status);
+      if (bad || !m) return [400, { error: bad }];
+      d.store.changed();
+      return [200, { ok: true }];
     }
     case 'GET /__test/payments':
       return [200, { received: d.payments.received, ...d.payments.record }];

@@ -6,6 +6,7 @@ import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
 import { profileFacts } from './profileEdit.ts';
 import { isMember, type Guardianship } from './payments.ts';
+import { shownPictures } from './photos.ts';
 import { follows, hasBlocked, SIGNATURES } from './social.ts';
 import type { Member } from './store.ts';
 
@@ -33,7 +34,7 @@ function othersDetail(ctx: MemberCtx): Answer {
       level_icon: absolute(ctx.origin, levelPath(m.level)),
       note: signature(m),
       base_info,
-      images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
+      images: shownPictures(m).map(({ src }) => ({ src: absolute(ctx.origin, src) })),
       gender: m.gender,
       distance: +km.toFixed(1),
       city: m.city,
@@ -54,7 +55,7 @@ function othersPics(ctx: MemberCtx): Answer {
   const authority = isMember(ctx.me, ctx.store.now()) || ctx.me === m ? 1 : 0;
   const images = [
     { src: absolute(ctx.origin, m.cover), authority, type: 0 },
-    ...m.pics.flatMap((src, k) => (src ? [{ src: absolute(ctx.origin, src), authority, type: k < 2 ? 0 : 1 }] : [])),
+    ...shownPictures(m).map(({ src, slot }) => ({ src: absolute(ctx.origin, src), authority, type: slot <= 2 ? 0 : 1 })),
   ];
   return { opt: 1, images };
 }

@@ -16,6 +16,7 @@ import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
 import { likeRoutes } from './likes.ts';
+import { photoRoutes } from './photos.ts';
 import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
 import { mivoRoutes } from './mivo.ts';
@@ -36,6 +37,7 @@ export const ROUTES: Routes = {
   ...momentRoutes,
   ...commentRoutes,
   ...uploadRoutes,
+  ...photoRoutes,
   ...paymentRoutes,
   ...profileEditRoutes,
   ...membershipRoutes,

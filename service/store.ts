@@ -19,6 +19,7 @@ export interface Member {
   cover: string; // site-relative path or an http(s) address
   mini_cover: string;
   pics: string[]; // photo slots 1..8 ('' when empty)
+  pic_status: number[]; // review state of photo slots 0..8: 0 rejected, 1 under review, 2 normal
   province: string;
   city: string;
   latitude: number;
@@ -113,6 +114,7 @@ function blank(no: number): Member {
     cover: '',
     mini_cover: '',
     pics: new Array<string>(8).fill(''),
+    pic_status: new Array<number>(9).fill(2),
     province: '',
     city: '',
     latitude: CENTRE.latitude,

@@ -1,8 +1,8 @@
 // Multipart uploads: a small parser, a size limit, file kinds told by their first bytes, and
 // the four upload endpoints.
 import type { IncomingMessage } from 'node:http';
-import { markBuild } from './signin.ts';
 import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { slotCheck, storePhoto } from './photos.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 const MAX_FORM_OVERHEAD = 64 * 1024;
@@ -107,25 +107,13 @@ export function acceptFile(
 export const tooLargeText = (kind: 'image' | 'audio') => (kind === 'image' ? '图片过大' : '文件过大');
 export const uploadLimit = MAX_FILE_BYTES + MAX_FORM_OVERHEAD;
 
-function photoSlot(ctx: MemberCtx): Answer {
-  const file = ctx.file ?? '';
-  const slot = Number(ctx.query.opt);
-  const src = absolute(ctx.origin, file);
-  if (slot === 0) {
-    ctx.me.cover = ctx.me.mini_cover = file;
-    markBuild(ctx.me);
-  } else ctx.me.pics[slot - 1] = file;
-  ctx.store.changed();
-  return { opt: 1, msg: '上传成功', src, mini_src: src };
-}
-
 const fileAnswer = (ctx: MemberCtx): Answer => ({ opt: 1, file: absolute(ctx.origin, ctx.file ?? '') });
 
 /** The server parses the form, checks `session`, runs `check` and keeps the file before `run`. */
 export const uploadRoutes: Routes = {
   'usercenter/upload_image': {
-    upload: { field: 'image', kind: 'image', check: (ctx) => (/^[0-8]$/.test(ctx.query.opt ?? '') ? null : '照片位置不正确') },
-    run: photoSlot,
+    upload: { field: 'image', kind: 'image', check: slotCheck },
+    run: storePhoto,
   },
   'imcontroller/chat_image': { upload: { field: 'image', kind: 'image' }, run: fileAnswer },
   'imcontroller/upload_yuyin': { upload: { field: 'yuyin', kind: 'audio' }, run: fileAnswer },

@@ -50,7 +50,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/message/message', () => import('./pages/message/message.screen')),
   screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
   screen('pages/me/me', () => import('./pages/me/me.screen'), { title: '我的' }),
-  screen('pages/upload_image/upload_image'),
+  screen('pages/upload_image/upload_image', () => import('./pages/upload_image/upload_image.screen'), { title: '我的照片' }),
   screen('pages/note/note'),
   screen('pages/other/other', () => import('./pages/other/other.screen')),
   screen('pages/publish_detail/publish_detail'),

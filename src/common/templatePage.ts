@@ -49,12 +49,13 @@ export class TemplatePage<D extends TemplateData = TemplateData> extends Page<D>
   /**
    * The slide-down notice: in view at once, sliding out at 1500 ms and gone at 2000 ms.
    * `removeAt` ends both at that moment instead (a screen that leaves after a success).
+   * `ok` null shows the text without an icon.
    */
-  notice(this: TemplatePage<D & NoticeData>, ok: boolean, text: string, removeAt?: number): void {
+  notice(this: TemplatePage<D & NoticeData>, ok: boolean | null, text: string, removeAt?: number): void {
     this.setData({
       toast_ready: true,
       toast_into: true,
-      toast_img: ok ? NOTICE_OK : NOTICE_ERR,
+      toast_img: ok === null ? '' : ok ? NOTICE_OK : NOTICE_ERR,
       toast_content: text,
     } as Partial<D & NoticeData>);
     // A new notice takes over the bar: the old one's timers must not cut it short.

@@ -319,6 +319,31 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
   });
 
+  const PHOTO_ANSWERS: unknown[] = [
+    ...ANSWERS,
+    { opt: 1, images: 'x' },
+    { opt: 1, images: [null, 5, { src: {}, status: {} }, { src: EVIL, status: EVIL }, { src: 'javascript:alert(1)', status: '2' }] },
+    { opt: '1', msg: EVIL, src: EVIL, mini_src: [], images: Array.from({ length: 12 }, () => ({ src: EVIL, status: 1 })) },
+  ];
+  it.each(PHOTO_ANSWERS.map((a, i) => [i, a]))('the photo slots keep working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    const slots = (await open(rig, '/pages/upload_image/upload_image')) as unknown as Record<string, (...args: unknown[]) => void>;
+    expectNoMarkup(draw(rig));
+    rig.platform.dialogAnswers.push(true, true);
+    for (const slot of [0, 4, -1, 9, NaN]) {
+      rig.platform.picks.push({ path: `local/${slot}`, size: 10 });
+      slots.upload(slot, 0);
+      slots.delect_img(slot, 2);
+      await rig.settle();
+      expectNoMarkup(draw(rig));
+    }
+    expect((rig.router.top()!.page.data as { images: unknown[] }).images).toHaveLength(9);
+    await rig.platform.advance(3500);
+    expectNoMarkup(draw(rig));
+  });
+
   it('the chat screen goes on after stored values and frames of every wrong shape', async () => {
     const rig = await makeRig();
     rig.platform.store('session', 's1');

@@ -7,6 +7,7 @@ import { decodeMoment, type MomentRecord } from './moment';
 import { decodeGuardian, decodeOtherProfile, decodeOwnProfile, type GuardianRelation, type OtherProfile, type OwnProfile } from './profile';
 import { likeListAnswer, pairListAnswer } from './likes';
 import { decodeInfo } from './profileEdit';
+import { decodeMyPics } from './photos';
 
 /** The `Response` object of an answer envelope, as it arrived; each endpoint's decoder reads it. */
 export type Answer = Readonly<Record<string, unknown>>;
@@ -320,6 +321,8 @@ export const ANSWERS = {
   '/app/friends/pair_list': pairListAnswer,
   '/app/focuse/my_focuse': likeListAnswer,
   '/app/focuse/focuse_me': likeListAnswer,
+  '/app/usercenter/my_pics': decodeMyPics,
+  '/app/usercenter/delete_image': noFields,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;
