@@ -76,6 +76,13 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       const bad = body ? d.payments.script(body.op, body) : 'need {op, outcome, delay?, channels?}';
       return bad ? [400, { error: bad }] : [200, { ok: true }];
     }
+    case 'POST /__test/promotions': {
+      // {hold: true} keeps bought promotions back until {release: true} grants them.
+      const body = await jsonBody(req);
+      if (!body) return [400, { error: 'need {hold: boolean} or {release: true}' }];
+      if (typeof body.hold === 'boolean') d.payments.holdPromotions(body.hold);
+      return [200, { released: body.release === true ? d.payments.releasePromotions() : 0 }];
+    }
     case 'GET /__test/limits':
       return [200, d.limits];
     case 'POST /__test/limits': {

@@ -3,6 +3,7 @@
 import { levelPath } from './art.ts';
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { isMember } from './payments.ts';
+import { isPromoted } from './promotion.ts';
 import { position } from './signin.ts';
 import type { Member } from './store.ts';
 
@@ -49,7 +50,8 @@ function richList(ctx: MemberCtx): Answer {
 }
 
 function promotedGroups(ctx: MemberCtx): Answer {
-  const promoted = listed(ctx).filter((m) => m.promoted); // the viewer too, when promoted
+  const now = ctx.store.now();
+  const promoted = listed(ctx).filter((m) => isPromoted(m, now)); // the viewer too, when promoted
   const rs: { openid: string; mini_cover: string; nickname: string }[][] = [];
   promoted.forEach((m, i) => {
     if (i % 5 === 0) rs.push([]);

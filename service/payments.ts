@@ -78,16 +78,23 @@ const plan = (id: number, productid: string, days: number, title: string, money:
   subject: `Lunavo会员${title}`,
   grant: (m, now) => grantMembership(m, days, now),
 });
-const boost = (id: number, productid: string, days: number, title: string, money: string): Package => ({
+export interface PromotionPackage extends Package {
+  title: string;
+  discount: string;
+}
+
+const boost = (id: number, productid: string, days: number, title: string, money: string, discount: string): PromotionPackage => ({
   id,
   productid,
   money,
-  subject: `人气炸弹${title}`,
+  title,
+  discount,
+  subject: `人气炸弹${days}天`,
   grant: (m, now) => grantPromotion(m, days, now),
 });
 
 /** Each family's packages in list order: position k is bought on Apple as the k-th product. */
-export const CATALOGUE: { charge_gold: MivoPackage[]; charge: PlanPackage[]; charge_popularity: Package[] } = {
+export const CATALOGUE: { charge_gold: MivoPackage[]; charge: PlanPackage[]; charge_popularity: PromotionPackage[] } = {
   charge_gold: [
     mivo(101, 60, '6'),
     mivo(102, 200, '18'),
@@ -102,10 +109,10 @@ export const CATALOGUE: { charge_gold: MivoPackage[]; charge: PlanPackage[]; cha
     plan(203, 'lnvo881', 30, '1个月', '50', '先体验一个月', 'vip_month.png'),
   ],
   charge_popularity: [
-    boost(301, 'rq001', 1, '1天', '12'),
-    boost(302, 'rq002', 3, '3天', '30'),
-    boost(303, 'rq003', 7, '7天', '68'),
-    boost(304, 'rq004', 30, '30天', '198'),
+    boost(301, 'rq001', 1, '推广1天', '12', ''),
+    boost(302, 'rq002', 3, '推广3天', '30', '约10元/天'),
+    boost(303, 'rq003', 7, '推广7天', '68', '约9.7元/天'),
+    boost(304, 'rq004', 30, '推广30天', '198', '约6.6元/天'),
   ],
 };
 
@@ -352,6 +359,9 @@ export class PaymentDesk {
   /** Receipt checks as they arrived, newest last, for the test control surface. */
   readonly received: ReceivedCheck[] = [];
   private transactionNo = 0;
+  /** While set, bought promotions wait for `releasePromotions`: the member's client sees its success first. */
+  private holding = false;
+  private held: Array<() => void> = [];
 
   constructor(
     private readonly store: Store,
@@ -365,6 +375,28 @@ export class PaymentDesk {
   reset(): void {
     this.scripts.clear();
     this.received.length = 0;
+    this.holding = false;
+    this.held = [];
+  }
+
+  /** Holds back (true) or grants at once (false) the promotions bought from now on. */
+  holdPromotions(on: boolean): void {
+    this.holding = on;
+  }
+
+  /** Grants the held promotions; how many there were. */
+  releasePromotions(): number {
+    const held = this.held;
+    this.held = [];
+    for (const grant of held) grant();
+    if (held.length) this.store.changed();
+    return held.length;
+  }
+
+  private grant(family: Family, pkg: Package, member: Member): void {
+    const give = () => pkg.grant(member, this.store.now());
+    if (family === 'charge_popularity' && this.holding) this.held.push(give);
+    else give();
   }
 
   /** Queues what the simulator does at its next calls of `op`. */
@@ -433,7 +465,7 @@ export class PaymentDesk {
     if (q.transactionState !== '1') return { opt: 0, pay: 0, msg: '交易未完成' };
     if (this.record.transactions.includes(receipt.transaction_id)) return { opt: 0, pay: 0, msg: '凭证已使用' };
     this.record.transactions.push(receipt.transaction_id);
-    product.pkg.grant(me, this.store.now());
+    this.grant(product.family, product.pkg, me);
     this.store.changed();
     return { opt: 1, pay: 1, msg: '支付成功' };
   }
@@ -455,7 +487,7 @@ export class PaymentDesk {
     const member = this.store.byOpenid(order.member);
     const pkg = CATALOGUE[order.family].find((p) => p.id === order.packageId);
     order.paid = true;
-    if (member && pkg) pkg.grant(member, this.store.now());
+    if (member && pkg) this.grant(order.family, pkg, member);
     this.store.changed();
   }
 

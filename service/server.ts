@@ -22,6 +22,7 @@ import { membershipRoutes } from './membership.ts';
 import { mivoRoutes } from './mivo.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
+import { promotionRoutes } from './promotion.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
@@ -42,6 +43,7 @@ export const ROUTES: Routes = {
   ...profileEditRoutes,
   ...membershipRoutes,
   ...mivoRoutes,
+  ...promotionRoutes,
 };
 
 export interface ServiceOptions {
