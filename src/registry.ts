@@ -46,7 +46,7 @@ export const pageList: RouteEntry[] = [
     enablePullDownRefresh: true,
   }),
   screen('pages/freeGold/freeGold'),
-  screen('pages/show/show'),
+  screen('pages/show/show', () => import('./pages/show/show.screen'), { title: '人气推广' }),
   screen('pages/message/message', () => import('./pages/message/message.screen')),
   screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
   screen('pages/me/me', () => import('./pages/me/me.screen'), { title: '我的' }),

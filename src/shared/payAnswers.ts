@@ -98,6 +98,24 @@ export interface FreeGoldItem {
   count: string;
 }
 
+/** The member's own active promotion. */
+export interface ActivePromotion {
+  /** A date-time text of the service; the countdown reads it. */
+  end_time: string;
+  /** The figures to count up to: 0 for anything that is no count. */
+  see: number;
+  click: number;
+}
+
+export interface PromotionAnswer {
+  opt: number;
+  popularity_status: number;
+  popularity: ActivePromotion | null;
+}
+
+const activePromotion = (v: unknown): ActivePromotion | null =>
+  isObject(v) ? { end_time: text(v.end_time), see: count(v.see), click: count(v.click) } : null;
+
 function currencyPackage(value: unknown): CurrencyPackage | null {
   if (!isObject(value)) return null;
   return { id: text(value.id), gold: count(value.gold), tip: text(value.tip), money: text(value.money) };
@@ -137,6 +155,16 @@ export const PAY_ANSWERS = {
   '/app/love/load': avatarsAnswer,
   '/app/love/info': (a: Answer): GuardianPackagesAnswer => ({ opt: code(a.opt), love_item: listOf(a.love_item, tilePackage) }),
   '/app/charge_love/pay': (a: Answer): { opt: number } => ({ opt: code(a.opt) }),
+  '/app/popularity/load': avatarsAnswer,
+  '/app/popularity/data': (a: Answer): PromotionAnswer => ({
+    opt: code(a.opt),
+    popularity_status: code(a.popularity_status),
+    popularity: activePromotion(a.popularity),
+  }),
+  '/app/popularity/info': (a: Answer): { opt: number; popularity_item: TilePackage[] } => ({
+    opt: code(a.opt),
+    popularity_item: listOf(a.popularity_item, tilePackage),
+  }),
   '/app/free_gold/list': (a: Answer): { list: FreeGoldItem[] } => ({ list: listOf(a.list, freeGoldItem) }),
   '/app/charge_gold/AliPay': alipayOrder,
   '/app/charge/AliPay': alipayOrder,
