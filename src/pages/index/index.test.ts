@@ -22,7 +22,7 @@ class Stub extends Page<object> {
     opened.push({ route: this.route, query });
   }
 }
-const stubbed = new Set(['pages/other/other', 'pages/message/message', 'pages/tip/tip', 'pages/load/load']);
+const stubbed = new Set(['pages/other/other', 'pages/message/message', 'pages/tip/tip', 'pages/load/load', 'pages/show/show']);
 const registry: RouteEntry[] = appRegistry.map((e) =>
   stubbed.has(e.route) ? { ...e, load: async () => ({ default: { create: () => new Stub(), view: () => null } }) } : e,
 );
@@ -354,8 +354,10 @@ describe('slider and strip', () => {
         ['other_openid', 'p2'],
       ],
     ]);
-    expect(rig.platform.logs).toContain('页面尚未提供： pages/show/show');
-    expect(opened).toEqual([{ route: 'pages/other/other', query: { openid: 'p2' } }]);
+    expect(opened).toEqual([
+      { route: 'pages/show/show', query: {} },
+      { route: 'pages/other/other', query: { openid: 'p2' } },
+    ]);
   });
 
   it('without an openid in the record, the session is the own openid', async () => {
