@@ -62,6 +62,8 @@ const notified = (page: Page) => page.evaluate(() => ((window as unknown as Hook
 
 /** A member's own socket to the relay, as their phone would hold it. */
 async function socketOf(stack: Stack, me: Me): Promise<{ send(to: string, content: Record<string, unknown>): void; close(): void }> {
+  // A member, so the service's chat gate lets what this socket sends through.
+  stack.service.store.byOpenid(me.openid)!.vip = true;
   const ws = new WebSocket(`${stack.baseUrl.replace(/^http/, 'ws')}/lnvo/websocket/chat/${encodeURIComponent(me.session)}`);
   await new Promise((ok, fail) => {
     ws.once('open', ok);

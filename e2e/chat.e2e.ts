@@ -90,6 +90,10 @@ async function run({ browser }: JourneyContext): Promise<void> {
     phones.push(a);
     const b = await signUp(stack, browser, { telephone: '13712340002', nickname: '远山来客', gender: '男', where: CENTRE });
     phones.push(b);
+    // A mutual match: the service lets two members who are no members chat.
+    const likes = stack.service.store.likes;
+    likes.push({ from: a.openid, to: b.openid, at: Date.now() }, { from: b.openid, to: a.openid, at: Date.now() });
+    stack.service.store.saveNow();
     let alerted = false;
     for (const p of phones) p.page.on('dialog', (d) => ((alerted = true), void d.dismiss()));
     await Promise.all([socketOpen(stack.service.chat, a.openid), socketOpen(stack.service.chat, b.openid)]);

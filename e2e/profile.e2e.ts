@@ -112,6 +112,8 @@ async function block({ stack, browser }: { stack: Stack; browser: Browser }): Pr
     await connected;
     const her = await member(stack, HER);
     const third = await member(stack, '13900000003');
+    // A member, so only the block stands between her messages and the viewer.
+    stack.service.store.byOpenid(her.openid)!.vip = true;
     const hers = await socketOf(stack, her.session);
     const theirs = await socketOf(stack, third.session);
     sockets.push(hers, theirs);

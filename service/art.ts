@@ -52,6 +52,15 @@ function bannerSvg(w: number, h: number, top: Rgb, bottom: Rgb, seed: number): s
   );
 }
 
+/** A paid item's card picture: a white shape on a round gradient, 200 × 200. */
+function itemSvg(from: string, to: string, shape: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<circle cx="100" cy="100" r="96" fill="url(#g)"/><path d="${shape}" fill="#fff"/></svg>`
+  );
+}
+
 function icon(seed: number): Canvas {
   const c = new Canvas(96, 96);
   c.data.fill(0);
@@ -117,6 +126,13 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
   },
   images: {
     'bg.jpg': background([255, 200, 150], [255, 94, 138], 4),
+    // The paid chat items' cards: a flash for the appear item, a heart for the secret one.
+    'appear.png': () => encode(itemSvg('#ff7e45', '#ff4872', 'M112 18 L52 112 H96 L84 182 L150 82 H104 Z'), 'png'),
+    'secret.png': () =>
+      encode(
+        itemSvg('#b06cff', '#ff5e8a', 'M100 170 C30 120 20 80 40 56 C60 32 92 40 100 66 C108 40 140 32 160 56 C180 80 170 120 100 170 Z'),
+        'png',
+      ),
     ...Object.fromEntries(
       [
         'u1828',

@@ -79,15 +79,17 @@ describe('chat socket', () => {
   const restart = async (limits: Partial<Limits>, storeFile: string | null = null) => {
     await svc.close();
     svc = await testService({ limits, storeFile });
-    [alice, bob, carol] = svc.store.members;
+    [alice, bob, carol] = members();
   };
+  // Members, so the chat gate lets every frame of these tests through.
+  const members = () => svc.store.members.slice(0, 3).map((m) => Object.assign(m, { vip: true }));
   const waiting = (m: Member) => svc.store.queue.waiting(m.openid).length;
   const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     svc = await testService();
-    [alice, bob, carol] = svc.store.members;
+    [alice, bob, carol] = members();
   });
   afterEach(async () => {
     await svc.close();

@@ -8,6 +8,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { summary } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import type { QueuedFrame } from './queue.ts';
+import { mayChat } from './membership.ts';
 import { hasBlocked } from './social.ts';
 import type { Member, Store } from './store.ts';
 
@@ -205,6 +206,14 @@ export class ChatRelay {
       this.refusals.refused(
         `blocked ${sender.openid} ${peer.openid}`,
         `chat frame from ${sender.openid} to ${peer.openid} refused: blocked`,
+      );
+      return;
+    }
+    // The gate is the service's: a frame the chat screen would have stopped is dropped here too.
+    if (!mayChat(this.store, sender, peer)) {
+      this.refusals.refused(
+        `gate ${sender.openid} ${peer.openid}`,
+        `chat frame from ${sender.openid} to ${peer.openid} refused: no membership and no mutual match`,
       );
       return;
     }

@@ -2,8 +2,18 @@
 // account state the chat gate and the composer ask for. Both read the same end date that a grant
 // sets, so a membership bought a moment ago opens the gate at the next check.
 import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { likes } from './friends.ts';
 import { CATALOGUE, isMember } from './payments.ts';
-import type { Member } from './store.ts';
+import type { Member, Store } from './store.ts';
+
+/**
+ * Who may chat: a member with anyone, anyone else only with a mutual match. The account-state
+ * answer and the chat relay both ask this, so the screen's gate and the service's agree.
+ */
+export function mayChat(store: Store, me: Member, peer: Member | undefined): boolean {
+  if (isMember(me, store.now())) return true;
+  return Boolean(peer && peer !== me && likes(store, me, peer) && likes(store, peer, me));
+}
 
 /** The membership's end as the store shows it: a date in China time, "长期" when no end is known. */
 export function membershipEnd(m: Member, now: number): string {
@@ -23,9 +33,10 @@ function chargeInfo(ctx: MemberCtx): Answer {
   return { opt: 1, vips, end_time: membershipEnd(ctx.me, ctx.store.now()) };
 }
 
-/** `vip` is the asker's own membership, whoever the peer (`tosession`) is; `status` 2 would flag the account. */
+/** `vip` 1 when the asker may chat with the peer (`tosession`, an openid); `status` 2 would flag the account. */
 function authentication(ctx: MemberCtx): Answer {
-  return { opt: 1, vip: isMember(ctx.me, ctx.store.now()) ? 1 : 0, status: 0 };
+  const peer = ctx.store.byOpenid(ctx.query.tosession);
+  return { opt: 1, vip: mayChat(ctx.store, ctx.me, peer) ? 1 : 0, status: 0 };
 }
 
 export const membershipRoutes: Routes = {

@@ -51,6 +51,8 @@ describe('member profiles and their moments', () => {
     const a = new WebSocket(`ws://127.0.0.1:${svc.port}/lnvo/websocket/chat/${me.session}`);
     const got: Row[] = [];
     a.on('message', (d) => got.push(JSON.parse((d as Buffer).toString()) as Row));
+    // Members, so only the block stands between them and the chat.
+    her.vip = him.vip = true;
     const senders = [her, him].map((m) => new WebSocket(`ws://127.0.0.1:${svc.port}/lnvo/websocket/chat/${m.session}`));
     await Promise.all([a, ...senders].map((ws) => new Promise((ok) => ws.once('open', ok))));
     const say = (i: number, text: string) =>

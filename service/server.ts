@@ -20,6 +20,7 @@ import { photoRoutes } from './photos.ts';
 import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
 import { mivoRoutes } from './mivo.ts';
+import { paidItemRoutes } from './paidItems.ts';
 import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { promotionRoutes } from './promotion.ts';
@@ -44,6 +45,7 @@ export const ROUTES: Routes = {
   ...membershipRoutes,
   ...mivoRoutes,
   ...promotionRoutes,
+  ...paidItemRoutes,
 };
 
 export interface ServiceOptions {
