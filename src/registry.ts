@@ -69,7 +69,7 @@ export const pageList: RouteEntry[] = [
   }),
   screen('pages/atme/atme'),
   screen('pages/tip/tip'),
-  screen('pages/effect/effect'),
+  screen('pages/effect/effect', () => import('./pages/effect/effect.screen')),
   screen('pages/policy/policy', () => import('./pages/policy/policy.screen'), { title: '提示', background: '#ffffff' }),
 ];
 

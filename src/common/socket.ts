@@ -58,6 +58,8 @@ function readStoredValue(p: Platform, key: string): unknown {
 }
 
 function openReachOut(p: Platform, frame: IncomingFrame): void {
+  // No one to show or to lead to: a reach-out without a sender opens nothing.
+  if (!frame.user.openid) return;
   const route = reachOutRoute(frame);
   const stack = router();
   // While an alert screen is open the new one takes its place.
