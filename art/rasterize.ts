@@ -47,6 +47,10 @@ const SHOWN: Record<string, [number, number]> = {
   'add_p.png': [80, 80],
   'u1562.png': [80, 80],
   'delete.png': [36, 36],
+  'close.png': [50, 50],
+  'youjian.png': [200, 140],
+  'gift.png': [50, 50],
+  'gift-l.png': [50, 50],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

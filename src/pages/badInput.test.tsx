@@ -393,6 +393,51 @@ describe('ill-shaped input', () => {
     expect(html).toContain('会员至：&lt;img src=x');
   });
 
+  it.each(ANSWERS.map((a, i) => [i, a]))('the chat gate and its paid items keep working with answer %i', async (_i, answer) => {
+    const rig = await rigWith({
+      ...(answer as object),
+      vip: {},
+      gold: ['100'],
+      list: [null, 7, { id: {}, cover: 'javascript:alert(1)', title: EVIL, subtitle: EVIL, gold: {} }, { id: [], title: [], gold: 'x' }],
+    });
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.dialogAnswers = [true, true, true];
+    const page = (await open(rig, '/pages/message/message?openid=p1&nickname=n&cover=javascript%3Aalert(1)')) as unknown as Record<
+      string,
+      (...args: unknown[]) => void
+    > & { data: { paygold_item: Array<{ gold: unknown; id: unknown }> } };
+    page.paygoldControllAction();
+    expectNoMarkup(draw(rig));
+    for (const [index, item] of page.data.paygold_item.slice(0, 2).entries()) {
+      page.paygold_item_show_action(item, index);
+      expectNoMarkup(draw(rig));
+      page.paygold_item_confirm(index, item.gold, item.id);
+      page.paygold_item_confirm(index, '5', item.id);
+      page.paygold_item_close_action();
+    }
+    await rig.settle();
+    // No price or balance that is a number: nothing is bought.
+    expect(rig.platform.requestsTo('/app/pay_gold/purchase_appear')).toEqual([]);
+    expect(rig.platform.requestsTo('/app/pay_gold/purchase_secret')).toEqual([]);
+    expect(draw(rig)).toContain('&lt;img src=x');
+  });
+
+  it('the reach-out alert shows what its query carries as text', async () => {
+    const rig = await makeRig();
+    rig.platform.data.set('userInfo', '{"session": "s1", "cover": "javascript:alert(1)"}');
+    const q = encodeURIComponent(EVIL);
+    for (const type of ['toast_appear', 'toast_secret', EVIL]) {
+      await open(
+        rig,
+        `/pages/effect/effect?type=${encodeURIComponent(type)}&openid=${q}&cover=javascript%3Aalert(1)&nickname=${q}&title=${q}&subtitle=${q}`,
+      );
+      const html = draw(rig);
+      expectNoMarkup(html);
+      if (type !== EVIL) expect(html).toContain('&lt;img src=x');
+    }
+  });
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');

@@ -249,6 +249,16 @@ function pairList(a: Answer): PairAnswer {
   return { opt: code(a.opt), list: user && Array.isArray(user.list) ? listOf(user.list, pairCandidate) : null };
 }
 
+// --- chat ----------------------------------------------------------------------------------------
+
+/** Whether the member may chat with the peer asked about, and the account's standing. */
+export interface AccountStateAnswer {
+  /** 1: the member may send; anything the service sends but 1 reads as 0. */
+  vip: 0 | 1;
+  /** 2: the account is flagged for breaking the rules of civil conduct; NaN when absent. */
+  status: number;
+}
+
 // --- the table -----------------------------------------------------------------------------------
 
 /** Every GET endpoint the screens call, with its answer decoder. */
@@ -313,6 +323,7 @@ export const ANSWERS = {
   '/app/publishs/list': (a: Answer): MomentListAnswer => ({ list: listOf(a.list, decodeMoment) }),
   '/app/comments/comment': (a: Answer): { id: string } => ({ id: text(a.id) }),
   '/app/usercenter/saveForm': noFields,
+  '/app/usercenter/authentication': (a: Answer): AccountStateAnswer => ({ vip: code(a.vip) === 1 ? 1 : 0, status: code(a.status) }),
   '/app/friends/pair': pairList,
   '/app/friends/like': noFields,
   '/app/friends/unlike': noFields,

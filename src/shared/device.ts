@@ -32,3 +32,8 @@ export function decodeDevice(value: unknown): DeviceRecord | null {
 export function swipesBack(device: DeviceRecord | null): boolean {
   return device?.unit === 'app' && device.platform === 'android';
 }
+
+/** The mini-program edition on iOS may not lead to a purchase: it shows a notice in the stores' place. */
+export function sellsMembership(device: DeviceRecord | null): boolean {
+  return !(device?.unit === 'mp' && device.platform === 'ios');
+}

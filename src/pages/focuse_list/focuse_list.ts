@@ -5,7 +5,6 @@ import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import { ajax, navigateTo, readSession } from '../../common/util';
 import { platform } from '../../runtime/env';
 import { PagedTurns, type PageAction } from '../../runtime/lists/paged';
-import type { DeviceRecord } from '../../shared/device';
 import type { PersonRow } from '../../shared/likes';
 import { routeUrl } from '../../shared/routes';
 
@@ -39,8 +38,7 @@ const catalogOf = (selected: number): Tab[] => [TEXTS.mine, TEXTS.me].map((title
 /** The badge on "喜欢我": hidden at 0, the count up to 99, then "...". */
 export const badgeText = (n: number): string | null => (n <= 0 ? null : n > 99 ? '...' : String(n));
 
-/** The mini-program edition on iOS may not lead to a purchase: a plain notice and no button. */
-export const sellsMembership = (device: DeviceRecord | null): boolean => !(device?.unit === 'mp' && device.platform === 'ios');
+export { sellsMembership } from '../../shared/device';
 
 /** More rows than this bring the tagline below the list. */
 export const TAGLINE_AFTER = 10;

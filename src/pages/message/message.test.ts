@@ -29,6 +29,8 @@ beforeEach(async () => {
   rig = await makeRig();
   rig.platform.store('session', 's1');
   rig.platform.store('userInfo', member());
+  // A member towards the peer: the gate lets every tool through.
+  rig.platform.serve('/app/usercenter/authentication', { opt: 1, vip: 1, status: 0 });
   rig.platform.socket.connect('ws://test/');
   rig.platform.socket.accept();
   await rig.router.reLaunch(routeUrl('pages/load/load'));

@@ -12,7 +12,7 @@ import {
 } from '../../common/util';
 import { installFrameHandler, readFrame, sendChatFrame } from '../../common/socket';
 import { storeChatMessage } from '../../common/chatStore';
-import { TemplatePage, type TemplateData } from '../../common/templatePage';
+import { GatedChatPage, gateFields, type GateData } from './gate';
 import { platform } from '../../runtime/env';
 import type { Query } from '../../runtime/route';
 import { firstTurn, nextTurn, type Turn } from '../../runtime/turn';
@@ -44,7 +44,7 @@ export interface ShownMessage {
   state?: 'sending' | 'unsent';
 }
 
-export interface MessageData extends TemplateData {
+export interface MessageData extends GateData {
   other: MemberSummary;
   userInfo: MemberRecord | null;
   messages: ShownMessage[];
@@ -52,9 +52,6 @@ export interface MessageData extends TemplateData {
   message_type: typeof MESSAGE_TYPE;
   pannel_show: boolean;
   emoji_show: boolean;
-  paygold_show: boolean;
-  paygold_appear_show: boolean;
-  paygold_secret_show: boolean;
   toast_ready: boolean;
   toast_into: boolean;
   toast_nickname: string;
@@ -74,7 +71,7 @@ interface Pending {
   after: number;
 }
 
-export class MessagePage extends TemplatePage<MessageData> {
+export class MessagePage extends GatedChatPage<MessageData> {
   /** The stored conversation as last shown; rows keep their record while it does not change. */
   private stored: ShownMessage[] = [];
   /** This visit's own messages not (yet) in the store, in the order they were built. */
@@ -92,9 +89,7 @@ export class MessagePage extends TemplatePage<MessageData> {
       message_type: MESSAGE_TYPE,
       pannel_show: false,
       emoji_show: false,
-      paygold_show: false,
-      paygold_appear_show: false,
-      paygold_secret_show: false,
+      ...gateFields(),
       toast_ready: false,
       toast_into: false,
       toast_nickname: '',
@@ -112,7 +107,8 @@ export class MessagePage extends TemplatePage<MessageData> {
     this.setNavigationBarTitle(query.nickname ?? '');
     this.reload();
     this.onMessageListener();
-    // The recorder, the player and the paid items join here as those tools arrive.
+    // The recorder and the player join here as those tools arrive.
+    this.loadPayGoldItem();
     this.crossplatform();
     clear_unreadcount_session(this.session(), other.openid);
   }
@@ -124,7 +120,7 @@ export class MessagePage extends TemplatePage<MessageData> {
   // --- who is who --------------------------------------------------------------------------
 
   private session(): string {
-    return this.data.userInfo?.session ?? readSession();
+    return this.gateSession();
   }
 
   private own(): MemberSummary {
@@ -160,11 +156,6 @@ export class MessagePage extends TemplatePage<MessageData> {
   }
 
   // --- sending -----------------------------------------------------------------------------
-
-  /** Whether the sending tools may go on; the membership gate answers here. */
-  protected mayUseTools(): boolean {
-    return true;
-  }
 
   sendMessage(): void {
     const text = this.data.content;

@@ -8,6 +8,7 @@ import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture } from '../../shared/pictures';
 import { anchorId, type MessagePage, type ShownMessage } from './message';
+import { GateLayers, GiftTool, PaidItemsRow } from './gate.view';
 import './message.css';
 
 export const PRIVACY_LINE = '为了您的个人隐私和安全，请在充分沟通了解之后，再告知您的个人信息及注意约会事项';
@@ -108,7 +109,12 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
             发送
           </button>
         </div>
+        <div class="gate-tool-row">
+          <GiftTool open={data.paygold_show} page={page} />
+        </div>
+        {data.pannel_show && <div class="gate-panel">{data.paygold_show && <PaidItemsRow items={data.paygold_item} page={page} />}</div>}
       </div>
+      <GateLayers data={data} page={page} />
     </div>
   );
 }
