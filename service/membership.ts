@@ -2,7 +2,6 @@
 // account state the chat gate and the composer ask for. Both read the same end date that a grant
 // sets, so a membership bought a moment ago opens the gate at the next check.
 import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
-import { likes } from './friends.ts';
 import { CATALOGUE, isMember } from './payments.ts';
 import type { Member, Store } from './store.ts';
 
@@ -12,7 +11,9 @@ import type { Member, Store } from './store.ts';
  */
 export function mayChat(store: Store, me: Member, peer: Member | undefined): boolean {
   if (isMember(me, store.now())) return true;
-  return Boolean(peer && peer !== me && likes(store, me, peer) && likes(store, peer, me));
+  // The matching cards' likes, read here directly: the relay must not depend on the card lists.
+  const likes = (from: Member, to: Member) => store.likes.some((l) => l.from === from.openid && l.to === to.openid);
+  return Boolean(peer && peer !== me && likes(me, peer) && likes(peer, me));
 }
 
 /** The membership's end as the store shows it: a date in China time, "长期" when no end is known. */
