@@ -94,7 +94,9 @@ async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> 
     await herTile.scrollIntoViewIfNeeded();
     await screenshot(b.page, 'photos-home-tile');
 
-    // She writes to him: his conversation list and the chat show her new picture.
+    // She writes to him: his conversation list and the chat show her new picture. They like each
+    // other, so the service's chat gate lets two members who are no members chat.
+    stack.service.store.likes.push({ from: a.openid, to: b.openid, at: Date.now() }, { from: b.openid, to: a.openid, at: Date.now() });
     await Promise.all([socketOpen(stack.service.chat, a.openid), socketOpen(stack.service.chat, b.openid)]);
     await openRoute(a.page, routeUrl('pages/message/message', { openid: b.openid, nickname: b.nickname, cover: '' }));
     await a.page.waitForSelector(`${CHAT} .msg-input`, { timeout: WAIT });
