@@ -51,6 +51,7 @@ const SHOWN: Record<string, [number, number]> = {
   'youjian.png': [200, 140],
   'gift.png': [50, 50],
   'gift-l.png': [50, 50],
+  'shuo.png': [120, 120],
 };
 
 /** Photos lose nothing a member would see at 0.8; drawings keep crisp edges at 0.92. */

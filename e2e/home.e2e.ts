@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appReady, member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
 import type { Browser } from 'playwright-core';
+import { touchSwipe } from './steps.ts';
 
 /** A seeded male member (the seed alternates female, male); promoted, so the slider has him. */
 const TELEPHONE = '13900000001';
@@ -83,23 +84,6 @@ async function touchPull(page: Page, x: number, fromY: number, toY: number, last
     () => document.querySelector('.home .tabs-panel:nth-child(1) .pull-list-header')?.textContent === '可以放手了',
   );
   await cdp.send('Input.dispatchTouchEvent', { type: last, touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
- * A one-finger horizontal swipe through the browser's own touch input. The event times let the
- * finger rest before lifting, so the browser starts no fling that would swallow the next tap.
- */
-async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const at = (x: number, t: number) => ({ touchPoints: [{ x, y, id: 1 }], timestamp: t0 + t });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX, 0) });
-  for (let s = 1; s <= 8; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromX + ((toX - fromX) * s) / 8, s * 0.016) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(toX, 0.4) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.41 });
   await cdp.detach();
 }
 

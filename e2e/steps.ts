@@ -148,3 +148,20 @@ export async function ask(stack: Stack, path: string, query: Record<string, stri
   const res = await fetch(`${stack.baseUrl}/lnvo${path}?${new URLSearchParams(query).toString()}`);
   return ((await res.json()) as { Response: Record<string, unknown> }).Response;
 }
+
+/**
+ * A one-finger horizontal swipe through the browser's own touch input. The event times let the
+ * finger rest before lifting, so the browser starts no fling that would swallow the next tap.
+ */
+export async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const at = (x: number, t: number) => ({ touchPoints: [{ x, y, id: 1 }], timestamp: t0 + t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX, 0) });
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromX + ((toX - fromX) * s) / 8, s * 0.016) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(toX, 0.4) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.41 });
+  await cdp.detach();
+}

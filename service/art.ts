@@ -151,6 +151,15 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
         'vip_month',
       ].map((name, i) => [`${name}.png`, () => png(icon(i + 1))]),
     ),
+    // The avatar of the service's own sender of notices.
+    'tip.png': () =>
+      encode(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
+          '<rect width="160" height="160" fill="#ff5e8a"/>' +
+          '<path d="M80 34c-19 0-32 15-32 34v22l-10 14h84l-10-14V68c0-19-13-34-32-34z" fill="#fff"/>' +
+          '<circle cx="80" cy="116" r="11" fill="#fff"/></svg>',
+        'png',
+      ),
   },
 };
 

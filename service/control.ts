@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ChatRelay } from './chat.ts';
 import type { PaymentDesk } from './payments.ts';
 import { changeLimits, type Limits } from './limits.ts';
+import { isNoticeType, noticeContent, noticeFrame } from './notices.ts';
 import type { CodeBook } from './signin.ts';
 import type { Store } from './store.ts';
 import { setReview } from './photos.ts';
@@ -15,6 +16,8 @@ export interface ControlDeps {
   chat: ChatRelay;
   payments: PaymentDesk;
   limits: Limits;
+  /** Scheme and host of the asking client, for addresses in frames. */
+  origin: string;
 }
 
 type Reply = [status: number, body: unknown];
@@ -28,6 +31,12 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> |
   } catch {
     return null;
   }
+}
+
+/** The member a control body names by `telephone` or `openid`. */
+function targetOf(store: Store, body: Record<string, unknown>) {
+  if (typeof body.telephone === 'string') return store.byTelephone(body.telephone);
+  return typeof body.openid === 'string' ? store.byOpenid(body.openid) : undefined;
 }
 
 export async function control(req: IncomingMessage, path: string, q: URLSearchParams, d: ControlDeps): Promise<Reply> {
@@ -45,28 +54,28 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       return [200, d.chat.received];
     case 'POST /__test/push': {
       const body = await jsonBody(req);
-      const target =
-        body &&
-        (typeof body.telephone === 'string'
-          ? d.store.byTelephone(body.telephone)
-          : typeof body.openid === 'string'
-            ? d.store.byOpenid(body.openid)
-            : undefined);
+      const target = body && targetOf(d.store, body);
       if (!body || !target || !body.frame || typeof body.frame !== 'object') return [400, { error: 'need {telephone|openid, frame}' }];
       return [200, d.chat.deliver(target.openid, JSON.stringify(body.frame))];
     }
     case 'POST /__test/photo': {
       // A reviewer's verdict on one photo slot: {telephone|openid, slot, status}.
       const body = await jsonBody(req);
-      const m =
-        body &&
-        (typeof body.telephone === 'string'
-          ? d.store.byTelephone(body.telephone)
-          : d.store.byOpenid(typeof body.openid === 'string' ? body.openid : ''));
+      const m = body && targetOf(d.store, body);
       const bad = !body || !m ? 'need {telephone|openid, slot, status}' : setReview(m, body.slot, body.status);
       if (bad || !m) return [400, { error: bad }];
       d.store.changed();
       return [200, { ok: true }];
+    }
+    case 'POST /__test/notice': {
+      // A notice from the service's own sender "tip": {telephone|openid, type, content}.
+      const body = await jsonBody(req);
+      const target = body && targetOf(d.store, body);
+      const content = body?.content;
+      if (!body || !target || !isNoticeType(body.type) || !content || typeof content !== 'object')
+        return [400, { error: 'need {telephone|openid, type: notice_full|notice_text, content}' }];
+      const frame = noticeFrame(body.type, noticeContent(body.type, content as Record<string, unknown>), d.origin, d.store.now());
+      return [200, d.chat.deliver(target.openid, frame)];
     }
     case 'GET /__test/payments':
       return [200, { received: d.payments.received, ...d.payments.record }];

@@ -15,6 +15,8 @@ describe('photo slots', () => {
     svc = await testService({ testControl: true });
     // Seeded members alternate female, male; the first holds album pictures in slots 1 to 5.
     [me, viewer] = svc.store.members;
+    // A member of the plan, who may see private slots too.
+    viewer.vip_until = svc.store.now() + 86_400_000;
   });
   afterEach(() => svc.close());
 

@@ -24,6 +24,8 @@ describe('member profiles and their moments', () => {
   });
 
   it('shows a profile with its album and tells nothing private', async () => {
+    me.vip = true;
+    me.vip_until = svc.store.now() + 86_400_000;
     const answer = await ask('/app/usercenter/others_detail', { openid: her.openid });
     const other = answer.other as Row;
     expect(other).toMatchObject({ openid: her.openid, nickname: her.nickname, gender: '女', cover: `${svc.url}${her.cover}` });
@@ -101,14 +103,40 @@ describe('member profiles and their moments', () => {
       });
   });
 
-  it('keeps private pictures for members of the plan', async () => {
+  it('keeps private pictures for members of the plan: others get only a blurred copy, never the original', async () => {
     const rich = svc.store.members.find((m) => m.pics.filter(Boolean).length >= 4 && m !== me)!;
+    const originals = rich.pics.filter(Boolean);
+    const privates = originals.slice(2);
     me.vip = false;
-    const images = (await ask('/app/usercenter/others_pics', { other: rich.openid })).images as Row[];
-    expect(images.map((p) => [p.authority, p.type])).toEqual([[0, 0], [0, 0], [0, 0], ...images.slice(3).map(() => [0, 1])]);
+    me.vip_until = 0;
+    const answer = await ask('/app/usercenter/others_pics', { other: rich.openid });
+    const images = answer.images as Row[];
+    expect(images.map((p) => [p.authority, p.type])).toEqual([[0, 0], [0, 0], [0, 0], ...privates.map(() => [0, 1])]);
+    expect(images.slice(1, 3).map((p) => p.src)).toEqual(originals.slice(0, 2).map((src) => svc.url + src));
+    for (const src of privates) expect(JSON.stringify(answer)).not.toContain(src);
+    const locked = images.slice(3).map((p) => String(p.src));
+    expect(new Set(locked).size).toBe(privates.length);
+    for (const src of locked) expect(src).toMatch(/\/lnvo\/upload\/blurred\/[0-9a-f]{32}\.webp$/);
+    // The profile lists the open pictures alone.
+    const detail = (await ask('/app/usercenter/others_detail', { openid: rich.openid })).other as Row;
+    expect((detail.images as Row[]).map((p) => p.src)).toEqual(originals.slice(0, 2).map((src) => svc.url + src));
+
+    // The copy is a small picture of its own; an unknown token is not found.
+    const copy = await fetch(locked[0]);
+    expect(copy.status).toBe(200);
+    expect(copy.headers.get('content-type')).toBe('image/webp');
+    const original = await fetch(svc.url + privates[0]);
+    const copyBytes = Buffer.from(await copy.arrayBuffer());
+    expect(copyBytes.length).toBeLessThan(Buffer.from(await original.arrayBuffer()).length);
+    expect((await fetch(`${svc.url}/lnvo/upload/blurred/${'0'.repeat(32)}.webp`)).status).toBe(404);
+
     me.vip = true;
+    me.vip_until = svc.store.now() + 86_400_000;
     const open = (await ask('/app/usercenter/others_pics', { other: rich.openid })).images as Row[];
     expect(open.every((p) => p.authority === 1)).toBe(true);
+    expect(open.slice(1).map((p) => p.src)).toEqual(originals.map((src) => svc.url + src));
+    const full = (await ask('/app/usercenter/others_detail', { openid: rich.openid })).other as Row;
+    expect((full.images as Row[]).length).toBe(originals.length);
   });
 
   it("pages a member's moments newest first, likes once per member, records reports", async () => {

@@ -1,6 +1,7 @@
 // Another member's profile as a member sees it: the profile, the album with its private
 // pictures, following, guardians, invitations, reports and blocks.
 import { levelPath } from './art.ts';
+import { blurredPath } from './blurred.ts';
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
@@ -34,7 +35,10 @@ function othersDetail(ctx: MemberCtx): Answer {
       level_icon: absolute(ctx.origin, levelPath(m.level)),
       note: signature(m),
       base_info,
-      images: shownPictures(m).map(({ src }) => ({ src: absolute(ctx.origin, src) })),
+      // Private pictures only for those who may see them: the viewer locks them for the rest.
+      images: shownPictures(m)
+        .filter(({ slot }) => slot <= OPEN_SLOTS || seesPrivate(ctx, m))
+        .map(({ src }) => ({ src: absolute(ctx.origin, src) })),
       gender: m.gender,
       distance: +km.toFixed(1),
       city: m.city,
@@ -48,14 +52,26 @@ function othersDetail(ctx: MemberCtx): Answer {
   };
 }
 
-/** The album in the viewer: slots 1 and 2 are open pictures, 3 to 8 private ones for members. */
+/** Slots 1 and 2 are open pictures; 3 to 8 private ones, for members and the owner. */
+const OPEN_SLOTS = 2;
+
+const seesPrivate = (ctx: MemberCtx, m: Member): boolean => ctx.me === m || isMember(ctx.me, ctx.store.now());
+
+/**
+ * The album in the viewer. A private picture that this viewer may not see is locked here: the
+ * answer names only a reduced, blurred copy of it, never the original.
+ */
 function othersPics(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.other);
   if (!m) return { opt: 1, images: [] };
-  const authority = isMember(ctx.me, ctx.store.now()) || ctx.me === m ? 1 : 0;
+  const authority = seesPrivate(ctx, m) ? 1 : 0;
   const images = [
     { src: absolute(ctx.origin, m.cover), authority, type: 0 },
-    ...shownPictures(m).map(({ src, slot }) => ({ src: absolute(ctx.origin, src), authority, type: slot <= 2 ? 0 : 1 })),
+    ...shownPictures(m).map(({ src, slot }) => {
+      const open = slot <= OPEN_SLOTS;
+      const address = open || authority === 1 ? src : blurredPath(src);
+      return { src: absolute(ctx.origin, address), authority, type: open ? 0 : 1 };
+    }),
   ];
   return { opt: 1, images };
 }

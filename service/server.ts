@@ -28,6 +28,7 @@ import { clientKey, envLimits, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
+import { BLURRED, blurredCopy, blurredSource } from './blurred.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
 
 export const ROUTES: Routes = {
@@ -191,6 +192,22 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     return envelope(res, route.run({ ...ctx, file: kept.path }));
   }
 
+  function uploaded(name: string): Buffer | null {
+    try {
+      return readFileSync(join(filesDir, name));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The bytes of a picture this service keeps or draws, by its site-relative address. */
+  async function ownPicture(path: string): Promise<Buffer | null> {
+    let m = UPLOADED.exec(path);
+    if (m) return uploaded(m[1]);
+    if ((m = PICTURE.exec(path))) return (await artwork(m[1], m[2]))?.body ?? null;
+    return null;
+  }
+
   function picture(res: ServerResponse, body: Buffer, type: string, head: boolean): void {
     res.writeHead(200, {
       ...CORS,
@@ -223,24 +240,25 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
     if (path.startsWith('/__test/')) {
       if (!testControl) return json(res, 404, { error: 'not found' });
-      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments, limits });
+      const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments, limits, origin: originOf(req) });
       return json(res, status, body);
     }
     if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
     let m = UPLOADED.exec(path);
     if (m) {
       const name = m[1];
-      let body: Buffer;
-      try {
-        body = readFileSync(join(filesDir, name));
-      } catch {
-        return json(res, 404, { error: 'not found' });
-      }
+      const body = uploaded(name);
+      if (!body) return json(res, 404, { error: 'not found' });
       return picture(res, body, CONTENT_TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream', head);
     }
     if ((m = PICTURE.exec(path))) {
       const pic = await artwork(m[1], m[2]);
       return pic ? picture(res, pic.body, pic.type, head) : json(res, 404, { error: 'not found' });
+    }
+    if ((m = BLURRED.exec(path))) {
+      const source = blurredSource(store, m[1]);
+      const original = source ? await ownPicture(source) : null;
+      return original ? picture(res, await blurredCopy(original), 'image/webp', head) : json(res, 404, { error: 'not found' });
     }
     if (path.startsWith('/lnvo/')) return json(res, 404, { error: 'not found' });
     return serveStatic(req, res, distDir, path);

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { absolute, refuse, summary, type Answer, type Ctx, type MemberCtx, type Routes } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
+import { welcomeFrame } from './notices.ts';
 import type { Member } from './store.ts';
 
 const TELEPHONE = /^1[0-9]{10}$/;
@@ -149,7 +150,11 @@ function setUserAccount(ctx: Ctx): Answer {
   const checked = ctx.codes.check(telephone, ctx.query.code ?? '', ctx.client);
   if (checked === 'limited') return refuse('尝试次数过多，请稍后再试');
   if (checked !== 'ok') return refuse('验证码错误');
-  const m = ctx.store.byTelephone(telephone) ?? ctx.store.create({ telephone });
+  let m = ctx.store.byTelephone(telephone);
+  if (!m) {
+    m = ctx.store.create({ telephone });
+    ctx.tell?.(m.openid, welcomeFrame(ctx.origin, ctx.store.now()));
+  }
   const pos = position(ctx.query);
   if (pos) Object.assign(m, pos);
   ctx.store.changed();
@@ -211,6 +216,7 @@ function miniLogin(ctx: Ctx): Answer {
   if (!m) {
     if (!ctx.codes.newAccount(ctx.client)) return refuse('登录太频繁，请稍后再试');
     m = ctx.store.create({ mpCode: code });
+    ctx.tell?.(m.openid, welcomeFrame(ctx.origin, ctx.store.now()));
   }
   return { opt: 1, ...own(m) };
 }

@@ -54,7 +54,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/note/note'),
   screen('pages/other/other', () => import('./pages/other/other.screen')),
   screen('pages/publish_detail/publish_detail'),
-  screen('pages/images/images'),
+  screen('pages/images/images', () => import('./pages/images/images.screen')),
   screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),
   screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),
   screen('pages/user_info/user_info', () => import('./pages/user_info/user_info.screen'), { title: '编辑资料' }),
@@ -68,7 +68,7 @@ export const pageList: RouteEntry[] = [
     enablePullDownRefresh: true,
   }),
   screen('pages/atme/atme'),
-  screen('pages/tip/tip'),
+  screen('pages/tip/tip', () => import('./pages/tip/tip.screen')),
   screen('pages/effect/effect', () => import('./pages/effect/effect.screen')),
   screen('pages/policy/policy', () => import('./pages/policy/policy.screen'), { title: '提示', background: '#ffffff' }),
 ];

@@ -371,6 +371,50 @@ describe('ill-shaped input', () => {
     expect(html).toContain('&lt;img src=x');
   });
 
+  it('the notices screen goes on after stored notices of every wrong shape', async () => {
+    const rig = await makeRig();
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.data.set(
+      'messages_s1',
+      JSON.stringify({
+        tip: [
+          null,
+          5,
+          { type: 'notice_full', content: 'x', user: null },
+          { type: 'notice_full', content: { openid: {}, image: 'javascript:alert(1)', title: EVIL, subtitle: [1] } },
+          { type: 'notice_text', content: { title: { a: 1 } }, time: {} },
+          { type: 'notice_text', content: { title: EVIL } },
+          { type: {}, content: null },
+        ],
+      }),
+    );
+    rig.platform.data.set('conversation_s1', '[null, {"user": {"openid": "tip"}, "unread_count": "x"}]');
+    const page = (await open(
+      rig,
+      `/pages/tip/tip?openid=tip&nickname=${encodeURIComponent(EVIL)}&cover=javascript%3Aalert(1)`,
+    )) as unknown as Record<string, (...args: unknown[]) => void>;
+    const html = draw(rig);
+    expectNoMarkup(html);
+    expect(html).toContain('&lt;img src=x');
+    page.user_detail({});
+    page.user_detail(null);
+    await rig.settle();
+    expect(rig.router.top()!.route).toBe('pages/tip/tip');
+  });
+
+  it.each(
+    [...ANSWERS, { images: [null, 1, 'x', { src: {}, authority: {}, type: [] }, { src: EVIL, authority: '1', type: '0' }] }].map((a, i) => [
+      i,
+      a,
+    ]),
+  )('the album viewer keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('userInfo', member());
+    await open(rig, `/pages/images/images?other=${encodeURIComponent(EVIL)}`);
+    expectNoMarkup(draw(rig));
+  });
+
   it.each(ANSWERS.map((a, i) => [i, a]))('the membership store keeps working with answer %i', async (_i, answer) => {
     const rig = await rigWith({
       ...(answer as object),
