@@ -69,6 +69,11 @@ export function decodeMemberSummary(value: unknown): MemberSummary | null {
   return { openid: text(value.openid), cover: text(value.cover), nickname: text(value.nickname) };
 }
 
+/** The peer a chat or notices route names: its `openid`, `cover` and `nickname`, each "" when absent. */
+export function peerOf(query: { readonly openid?: string; readonly cover?: string; readonly nickname?: string }): MemberSummary {
+  return { openid: query.openid ?? '', cover: query.cover ?? '', nickname: query.nickname ?? '' };
+}
+
 const CONTENT_TEXTS = ['text', 'image', 'src', 'openid', 'title', 'subtitle'] as const;
 
 /** A message's content with its readable fields; anything but an object gives none. */

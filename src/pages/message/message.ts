@@ -16,7 +16,7 @@ import { GatedChatPage, gateFields, type GateData } from './gate';
 import { platform } from '../../runtime/env';
 import type { Query } from '../../runtime/route';
 import { firstTurn, nextTurn, type Turn } from '../../runtime/turn';
-import { NOTICE_SENDER, type ChatContent, type ChatMessage, type MemberSummary } from '../../shared/chat';
+import { NOTICE_SENDER, peerOf, type ChatContent, type ChatMessage, type MemberSummary } from '../../shared/chat';
 import { ownOpenid, type MemberRecord } from '../../shared/member';
 import { routeUrl } from '../../shared/routes';
 
@@ -101,7 +101,7 @@ export class MessagePage extends GatedChatPage<MessageData> {
   }
 
   onLoad(query: Query): void {
-    const other: MemberSummary = { openid: query.openid ?? '', cover: query.cover ?? '', nickname: query.nickname ?? '' };
+    const other = peerOf(query);
     const userInfo = readMember();
     this.setData({ other, userInfo });
     this.setNavigationBarTitle(query.nickname ?? '');

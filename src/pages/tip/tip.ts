@@ -4,7 +4,7 @@ import { clear_unreadcount_session, message_list, navigateTo, onMessage, readMem
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import type { Query } from '../../runtime/route';
 import { firstTurn, type Turn } from '../../runtime/turn';
-import type { ChatMessage, MemberSummary } from '../../shared/chat';
+import { peerOf, type ChatMessage, type MemberSummary } from '../../shared/chat';
 import type { MemberRecord } from '../../shared/member';
 import { routeUrl } from '../../shared/routes';
 
@@ -32,7 +32,7 @@ export class TipPage extends TemplatePage<TipData> {
   }
 
   onLoad(query: Query): void {
-    const other: MemberSummary = { openid: query.openid ?? '', cover: query.cover ?? '', nickname: query.nickname ?? '' };
+    const other = peerOf(query);
     const userInfo = readMember();
     this.setData({ other, userInfo });
     this.setNavigationBarTitle(query.nickname ?? '');
