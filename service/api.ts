@@ -68,3 +68,10 @@ export function pageOf<T>(rows: T[], pn: string | undefined, size = 10): T[] {
   const n = Math.max(1, Math.floor(Number(pn)) || 1);
   return rows.slice((n - 1) * size, n * size);
 }
+
+/** A moment as the service writes it: year-month-day hours:minutes:seconds, local time. */
+export function serviceTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

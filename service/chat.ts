@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { summary } from './api.ts';
+import { serviceTime, summary } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import type { QueuedFrame } from './queue.ts';
 import { mayChat } from './membership.ts';
@@ -34,11 +34,8 @@ const TYPES: Record<string, (c: Record<string, unknown>) => string | null> = {
   yuyin: (c) => (str(c.src) ? '[语音]' : null),
 };
 
-export function serviceTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** Also the time text of the frames' `post_time`; kept here for the families that import it from the chat. */
+export { serviceTime };
 
 export interface ReceivedFrame {
   from: string; // sender's openid

@@ -1,7 +1,6 @@
 // The service's own sender "tip": picture and text notices sent over the chat socket, and the
 // welcome every new member finds at the first sign-in.
-import { absolute } from './api.ts';
-import { serviceTime } from './chat.ts';
+import { absolute, serviceTime } from './api.ts';
 
 export const NOTICE_SENDER = { openid: 'tip', nickname: '系统通知', cover: '/lnvo/upload/images/tip.png' } as const;
 
