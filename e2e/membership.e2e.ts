@@ -1,19 +1,22 @@
 // A member who is not one buys membership in the store, in each edition with its own channel,
 // through the simulated payment sheet; the stand-in then counts the member as one at once.
-// The store is opened on the app's own stack as its openers (chat gate, album, like lists) do.
+// On Android the store is reached from the chat gate's pop-up, and the chat lets the new member
+// write on return; elsewhere it is opened on the app's own stack as its openers do.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhone, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
-import { ask, openRoute, paymentRequests, settledShot, signInAs, waitForTop } from './steps.ts';
+import { routeUrl } from '../src/shared/routes.ts';
+import { ask, onTop, openRoute, paymentRequests, settledShot, signInAs, waitForTop } from './steps.ts';
 
 const STORE = 'pages/charge/charge';
+const CHAT = 'pages/message/message';
 const PAID = '支付成功，您已是Lunavo会员。';
 
-/** Opens the store above home and waits for its plans (and, on iOS, for the Apple products). */
-async function openStore(page: Page, ios: boolean): Promise<void> {
+/** Opens the store (above home, or by `open`) and waits for its plans (and, on iOS, for the Apple products). */
+async function openStore(page: Page, ios: boolean, open = () => openRoute(page, `/${STORE}`)): Promise<void> {
   const products = ios ? page.waitForResponse((r) => r.url().endsWith('/lnvo/paysim/apple/products')) : null;
-  await openRoute(page, `/${STORE}`);
+  await open();
   await waitForTop(page, STORE);
   await page.locator('.cg-plan').nth(2).waitFor();
   if (products) {
@@ -35,8 +38,8 @@ async function tapPlan(page: Page): Promise<void> {
   );
 }
 
-/** Pays on the sheet, confirms the success message and lands back on home. */
-async function payAndConfirm(page: Page, shot: string): Promise<void> {
+/** Pays on the sheet, confirms the success message and lands back on the opener. */
+async function payAndConfirm(page: Page, shot: string, opener = 'pages/index/index'): Promise<void> {
   await settledShot(page, `${shot}-sheet`);
   await page.click('.ps-pay');
   const dialog = page.locator('.pf-dialog');
@@ -47,7 +50,7 @@ async function payAndConfirm(page: Page, shot: string): Promise<void> {
   assert.equal(await page.locator('.pf-loading').count(), 0, 'no waiting indicator over the message');
   await settledShot(page, `${shot}-paid`);
   await dialog.locator('.pf-dialog-confirm').click();
-  await waitForTop(page, 'pages/index/index');
+  await waitForTop(page, opener);
 }
 
 async function vip(stack: Stack, session: string): Promise<unknown> {
@@ -69,7 +72,12 @@ export const journeys: Journey[] = [
       const { page, context } = await newPhone(browser, stack.baseUrl, '?platform=android');
       const { session } = await signInAs(stack, page, '13900000001');
       assert.equal(await vip(stack, session), 0);
-      await openStore(page, false);
+      // A chat with a member who is no match: the gate's pop-up leads to the store.
+      const peer = stack.service.store.byTelephone('13900000016')!;
+      await openRoute(page, routeUrl(CHAT, { openid: peer.openid, nickname: peer.nickname, cover: '' }));
+      const popup = page.locator(`${onTop(CHAT)} .gate-popup`);
+      await popup.waitFor();
+      await openStore(page, false, () => popup.locator('.gate-more', { hasText: '了解更多会员权益' }).click());
       assert.equal(await page.locator('.cg-end').textContent(), '会员至：');
       assert.equal(await page.locator('.cg-banner').count(), 1, 'a man sees the banner');
       await settledShot(page, 'membership-store');
@@ -82,8 +90,16 @@ export const journeys: Journey[] = [
       assert.equal(await vip(stack, session), 0);
 
       await tapPlan(page);
-      await payAndConfirm(page, 'membership-alipay');
+      await payAndConfirm(page, 'membership-alipay', CHAT);
       assert.equal(await vip(stack, session), 1);
+      // Back in the chat the check says 1: the pop-up stays until closed, and the text goes out.
+      assert.equal(await popup.count(), 1);
+      await popup.locator('.gate-close').click();
+      await page.locator(`${onTop(CHAT)} .msg-input`).fill('我开通会员了');
+      await page.locator(`${onTop(CHAT)} .msg-send`).click();
+      await page.waitForSelector(`${onTop(CHAT)} .msg-right .msg-text:text("我开通会员了")`);
+      await page.goBack();
+      await waitForTop(page, 'pages/index/index');
       assert.deepEqual(await paymentRequests(stack), [
         { path: '/app/charge/AliPay', fields: { session, id: '203' } },
         { path: '/app/charge/AliPay', fields: { session, id: '203' } },
