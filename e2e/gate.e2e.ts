@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { routeUrl } from '../src/shared/routes.ts';
-import { newPhone, storedValue, type Stack } from './harness.ts';
+import { member, newPhone, storedValue, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
 import { ask, onTop, openRoute, settledShot, signInAs, WAIT, waitForTop, type SignedIn } from './steps.ts';
 
@@ -24,8 +24,8 @@ interface Hooked {
 }
 
 /** Signs in on a phone of its own and waits for the member's socket at the service. */
-async function phone(stack: Stack, browser: Parameters<Journey['run']>[0]['browser'], telephone: string) {
-  const { page, context } = await newPhone(browser, stack.baseUrl);
+async function phone(stack: Stack, browser: Parameters<Journey['run']>[0]['browser'], telephone: string, query = '') {
+  const { page, context } = await newPhone(browser, stack.baseUrl, query);
   const connected = stack.service.chat.nextConnection(stack.service.store.byTelephone(telephone)!.openid);
   const me = await signInAs(stack, page, telephone);
   await connected;
@@ -124,6 +124,24 @@ export const journeys: Journey[] = [
       } finally {
         await a.context.close();
         await b.context.close();
+      }
+    },
+  },
+  {
+    name: 'gate: in the mini-program on iOS a non-member is told so and taken back out of the chat',
+    async run({ stack, browser }) {
+      const a = await phone(stack, browser, '13900000003', '?unit=mp&platform=ios');
+      const peer = await member(stack, '13900000016');
+      try {
+        await openChat(stack, a.page, peer);
+        await dialog(a.page, '十分抱歉，您还不是会员。');
+        assert.equal(await a.page.locator('.pf-dialog-title').textContent(), '温馨提示');
+        assert.equal(await a.page.locator(`${onTop(CHAT)} .gate-popup`).count(), 0, 'no pop-up in this edition');
+        await settledShot(a.page, 'gate-mp-ios');
+        await a.page.locator('.pf-dialog-confirm').click();
+        await waitForTop(a.page, HOME);
+      } finally {
+        await a.context.close();
       }
     },
   },
