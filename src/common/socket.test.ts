@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Page } from '../runtime/page';
-import type { RouteEntry } from '../runtime/screen';
 import { device as deviceRecord, frameFields, type FrameFields } from '../testing/examples';
-import { makeRig, type TestRig } from '../testing/harness';
+import { blankScreen, makeRig, type TestRig } from '../testing/harness';
 import { forgetChatCopies } from './chatStore';
 import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';
 import type { ConversationEntry } from './chatStore';
 import { decodeConversationEntry } from '../shared/chat';
 import { listOf } from '../shared/decode';
 
-const stub = (route: string): RouteEntry => ({
-  route,
-  window: {},
-  load: async () => ({ default: { create: () => new Page({}), view: () => null } }),
-});
+const stub = blankScreen;
 
 let rig: TestRig;
 beforeEach(async () => {

@@ -5,6 +5,7 @@ import { Bridge } from '../runtime/bridge';
 import { setPlatform, setRouter } from '../runtime/env';
 import type { RouteEntry } from '../runtime/screen';
 import { RouteStack } from '../runtime/stack';
+import { Page } from '../runtime/page';
 
 export interface TestRig {
   platform: MemoryPlatform;
@@ -36,5 +37,12 @@ export async function makeRig(options: MemoryOptions & { registry?: RouteEntry[]
     },
   };
 }
+
+/** A registry entry whose screen has no logic and draws nothing: a stand-in for a route a test only passes through. */
+export const blankScreen = (route: string): RouteEntry => ({
+  route,
+  window: {},
+  load: async () => ({ default: { create: () => new Page({}), view: () => null } }),
+});
 
 export { frozen } from './examples';

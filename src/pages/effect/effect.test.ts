@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onMessage } from '../../common/socket';
 import { registry } from '../../registry';
-import { Page } from '../../runtime/page';
-import type { RouteEntry } from '../../runtime/screen';
 import { routeUrl } from '../../shared/routes';
 import { device, frame, member } from '../../testing/examples';
-import { makeRig, type TestRig } from '../../testing/harness';
+import { blankScreen, makeRig, type TestRig } from '../../testing/harness';
 import type { EffectPage } from './effect';
 
-const stub = (route: string): RouteEntry => ({
-  route,
-  window: {},
-  load: async () => ({ default: { create: () => new Page({}), view: () => null } }),
-});
+const stub = blankScreen;
 
 let rig: TestRig;
 beforeEach(async () => {
