@@ -110,7 +110,7 @@ export const journeys: Journey[] = [
       assert.equal((await ask(stack, '/app/popularity/data', { session: me.session })).popularity_status, 1);
       await context.close();
 
-      // Elsewhere the promoted member is in the slider, and on iOS the figures count up.
+      // Elsewhere the promoted member is in the slider.
       const other = await newPhone(browser, stack.baseUrl, '?platform=ios');
       await signInAs(stack, other.page, '13900000002');
       await other.page
@@ -130,16 +130,7 @@ export const journeys: Journey[] = [
       seeded.clicks = 29;
       await openFromSlider(page);
       await page.locator('.pf-loading').waitFor({ state: 'detached' });
-      await page
-        .locator(`${onTop(SCREEN)} .sc-tile`)
-        .nth(0)
-        .click();
-      await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
-      await page.click('.ps-pay');
-      const dialog = page.locator('.pf-dialog');
-      await dialog.waitFor();
-      assert.equal(await dialog.locator('.pf-dialog-text').textContent(), PAID);
-      await dialog.locator('.pf-dialog-confirm').click();
+      await buy(page, 0);
       await page.locator(`${onTop(SCREEN)} .sw-figures`).waitFor();
       const early = await figure(page, 0);
       assert.ok(early < 150, `counting up, at ${early}`);
