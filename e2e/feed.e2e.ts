@@ -77,9 +77,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // A comment through the bar shows at the top of that card's preview after the answer.
     await first.locator('.moment-comment-icon').click();
-    await page.locator(`${FEED} .feed-input`).fill('好美的照片');
+    await page.locator(`${FEED} .comment-bar-input`).fill('好美的照片');
     await screenshot(page, 'feed-comment-bar');
-    await page.locator(`${FEED} .feed-send`).click();
+    await page.locator(`${FEED} .comment-bar-send`).click();
     await first.locator('.comments-line:has-text("好美的照片")').waitFor();
     assert.equal((await first.locator('.moment-comment-count').textContent())?.trim(), '1 评论');
     await page.waitForSelector(`${FEED} .comment-view`, { state: 'detached' });

@@ -53,7 +53,10 @@ export const pageList: RouteEntry[] = [
   screen('pages/upload_image/upload_image', () => import('./pages/upload_image/upload_image.screen'), { title: '我的照片' }),
   screen('pages/note/note'),
   screen('pages/other/other', () => import('./pages/other/other.screen')),
-  screen('pages/publish_detail/publish_detail'),
+  screen('pages/publish_detail/publish_detail', () => import('./pages/publish_detail/publish_detail.screen'), {
+    title: '动态详情',
+    enablePullDownRefresh: true,
+  }),
   screen('pages/images/images', () => import('./pages/images/images.screen')),
   screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),
   screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),

@@ -1,5 +1,6 @@
 // One moment in a list of moments: header, text, pictures, time, counts with the comment and
 // like controls, and the comment preview. The host says what each control does.
+import type { ComponentChildren } from 'preact';
 import { LazyPicture } from '../runtime/lists/picture';
 import { MemberText } from '../runtime/memberText';
 import { memo } from '../runtime/memo';
@@ -31,11 +32,18 @@ interface CardProps {
   actions: MomentActions;
   /** True where the comment icon opens the host's comment bar; else it opens the detail. */
   commentBar?: boolean;
+  /**
+   * The card as the moment's own detail shows it: the place after the time, a comment icon that
+   * takes no tap (the detail's bar is always there), and `children` (its comments) in place of
+   * the preview.
+   */
+  detail?: boolean;
+  children?: ComponentChildren;
 }
 
 const stop = (e: Event) => e.stopPropagation();
 
-export const MomentCard = memo(function MomentCard({ moment, index, actions, commentBar = false }: CardProps) {
+export const MomentCard = memo(function MomentCard({ moment, index, actions, commentBar = false, detail = false, children }: CardProps) {
   const tapAvatar = actions.avatar ? (e: Event) => (stop(e), actions.avatar?.(moment.user.openid)) : undefined;
   return (
     <div class="moment-card">
@@ -65,7 +73,14 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
           <Tiles pictures={moment.images} place="moment" onTap={() => actions.preview(index)} />
         </div>
       ) : null}
-      <div class="moment-time">{moment.post_time}</div>
+      <div class="moment-time">
+        {moment.post_time}
+        {detail && moment.title ? (
+          <span class="moment-place">
+            <MemberText text={moment.title} />
+          </span>
+        ) : null}
+      </div>
       <div class="info-tool moment-tool">
         <span class="moment-zan">{`${moment.zan} 点赞`}</span>
         <span class="moment-comment-count">{`${moment.comment} 评论`}</span>
@@ -73,11 +88,15 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
           class="comment moment-comment-icon"
           src={appPicture('comment.png')}
           alt="评论"
-          onClick={(e) => {
-            stop(e);
-            if (commentBar && actions.show_comment) actions.show_comment(index);
-            else actions.comment_detail(moment.id);
-          }}
+          onClick={
+            detail
+              ? undefined
+              : (e) => {
+                  stop(e);
+                  if (commentBar && actions.show_comment) actions.show_comment(index);
+                  else actions.comment_detail(moment.id);
+                }
+          }
         />
         {moment.is_zan === 1 ? (
           <img class={heartClass(moment)} src={appPicture('focus-l.png')} alt="已赞" />
@@ -90,7 +109,9 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
           />
         )}
       </div>
-      {moment.comments.length ? (
+      {detail ? (
+        children
+      ) : moment.comments.length ? (
         <div class="comments-list moment-comments" onClick={() => actions.comment_detail(moment.id)}>
           {moment.comments.map((c, i) => (
             <div class="comments-line" key={i}>

@@ -233,6 +233,58 @@ describe('ill-shaped input', () => {
     for (const block of draw(rig).split('tiles-block').slice(1)) expect(block.split('tiles-tile').length - 1).toBeLessThanOrEqual(9);
   });
 
+  const DETAIL_ANSWERS: unknown[] = [
+    ...ANSWERS,
+    { publish: 'x', list: 'x', id: {} },
+    {
+      publish: { id: {}, user: null, images: {}, comments: 'x', comment: 'many', title: {} },
+      list: { list: [null, 5, { id: {}, subcomments: 'x', cover: 'javascript:alert(1)', post_time: [] }] },
+    },
+    {
+      opt: 1,
+      id: EVIL,
+      publish: { id: '1', openid: 'me', title: EVIL, content: LONG, images: `${EVIL}，javascript:alert(1)`, user: { nickname: EVIL } },
+      list: {
+        list: [
+          {
+            id: 'c',
+            comment: EVIL,
+            from_user_nickname: EVIL,
+            cover: EVIL,
+            subcomments: [null, 3, { from_user_nickname: EVIL, comment: EVIL, post_time: {} }],
+          },
+        ],
+      },
+    },
+  ];
+  it.each(DETAIL_ANSWERS.map((a, i) => [i, a]))('the moment detail keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.sheetAnswers = [0];
+    const page = (await open(rig, `/pages/publish_detail/publish_detail?publish_id=${encodeURIComponent(EVIL)}`)) as unknown as Record<
+      string,
+      (...args: unknown[]) => void
+    >;
+    expectNoMarkup(draw(rig));
+    page.onReachBottom();
+    page.bindinput(EVIL);
+    page.comment_action();
+    page.delete_comment(0, '1', 'c');
+    page.delete_comment(9, {}, null);
+    page.userDetail({});
+    page.avatar();
+    page.like(0);
+    page.like('x');
+    page.preview(5);
+    page.report_show(0);
+    await rig.settle();
+    expectNoMarkup(draw(rig));
+    page.onPullDownRefresh();
+    await rig.platform.advance(2000);
+    expectNoMarkup(draw(rig));
+  });
+
   it.each(ANSWERS.map((a, i) => [i, a]))('matching keeps working with answer %i', async (_i, answer) => {
     const rig = await rigWith(answer);
     rig.platform.data.set('userInfo', '{"session": "s1", "cover": {"x": 1}, "latitude": []}');

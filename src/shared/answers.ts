@@ -3,6 +3,7 @@
 import type { MemberSummary } from './chat';
 import { code, isObject, listOf, nonEmptyText, text } from './decode';
 import { memberFields, type MemberRecord } from './member';
+import { decodeCommentRecord, type CommentRecord } from './comment';
 import { decodeMoment, type MomentRecord } from './moment';
 import { decodeGuardian, decodeOtherProfile, decodeOwnProfile, type GuardianRelation, type OtherProfile, type OwnProfile } from './profile';
 import { likeListAnswer, pairListAnswer } from './likes';
@@ -202,6 +203,19 @@ export interface MomentListAnswer {
   list: MomentRecord[];
 }
 
+export interface MomentDetailAnswer {
+  /** null when the answer holds no moment (one deleted since, say). */
+  publish: MomentRecord | null;
+}
+
+export interface CommentListAnswer {
+  list: CommentRecord[];
+}
+
+export interface CommentSentAnswer extends Verdict {
+  id: string;
+}
+
 function viewerPicture(value: unknown): ViewerPicture | null {
   if (!isObject(value)) return null;
   const number = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN);
@@ -321,7 +335,11 @@ export const ANSWERS = {
   '/app/publishs/zan': noFields,
   '/app/publishs/notice': noFields,
   '/app/publishs/list': (a: Answer): MomentListAnswer => ({ list: listOf(a.list, decodeMoment) }),
-  '/app/comments/comment': (a: Answer): { id: string } => ({ id: text(a.id) }),
+  '/app/comments/comment': (a: Answer): CommentSentAnswer => ({ ...verdict(a), id: text(a.id) }),
+  '/app/publishs/detail': (a: Answer): MomentDetailAnswer => ({ publish: decodeMoment(a.publish) }),
+  // The page's comments sit one level down: `list` holds its own `list`.
+  '/app/comments/listof': (a: Answer): CommentListAnswer => ({ list: isObject(a.list) ? listOf(a.list.list, decodeCommentRecord) : [] }),
+  '/app/comments/delete': verdict,
   '/app/usercenter/saveForm': noFields,
   '/app/usercenter/authentication': (a: Answer): AccountStateAnswer => ({ vip: code(a.vip) === 1 ? 1 : 0, status: code(a.status) }),
   '/app/friends/pair': pairList,

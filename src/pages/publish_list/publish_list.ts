@@ -1,5 +1,6 @@
 // The moments feed: the moments of followed members ("关注") or those the service picks for the
 // member ("@我"), page by page, with likes, reports, the comment bar and the notices badge.
+import { COMMENT_PLACEHOLDER, COMMENT_SEND } from '../../common/commentBar';
 import { likeAt, prepareMoment, reportMoment, type ShownMoment } from '../../common/moments';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import { ajax, navigateTo, notice_counters, readMember, readSession } from '../../common/util';
@@ -11,8 +12,8 @@ import { routeUrl } from '../../shared/routes';
 export const TEXTS = {
   empty: '你主动点，就有故事了',
   atmeRow: '@我的通知',
-  placeholder: '遇见就评论一下',
-  send: '发送',
+  placeholder: COMMENT_PLACEHOLDER,
+  send: COMMENT_SEND,
 } as const;
 
 /** The feed's tabs and their list types; only "关注" and "@我" are drawn. */
@@ -29,8 +30,6 @@ export const AT_ME = 4;
 export const FIRST_PAGE_MS = 1000;
 /** The comment mask fades out for this long before the bar and the mask go. */
 export const SHEET_CLOSE_MS = 500;
-/** The most characters the counter counts down from. */
-export const COMMENT_ROOM = 300;
 
 /** A notice badge's text: the count, "..." above 99, nothing at 0. */
 export const badgeText = (count: number): string => (count > 99 ? '...' : count > 0 ? String(count) : '');

@@ -56,9 +56,9 @@ describe('feed view', () => {
   it('the open comment bar: placeholder, counter and send', async () => {
     const comment = { publishs_idx: 0, publish_id: '7', to_useropenid: 'p1', content: '你好' };
     const { drawn, calls } = await shown({ comment, comment_playstart: true });
-    expect(drawn.one('feed-input').props.placeholder).toBe(TEXTS.placeholder);
+    expect(drawn.one('comment-bar-input').props.placeholder).toBe(TEXTS.placeholder);
     expect(drawn.all('count').map((c) => c.text)).toEqual(['298', '|']);
-    expect(drawn.one('feed-send').text).toBe(TEXTS.send);
+    expect(drawn.one('comment-bar-send').text).toBe(TEXTS.send);
     (drawn.one('comment-view').props.onSubmit as (e: unknown) => void)({ preventDefault() {} });
     (drawn.one('comment-mask').props.onTouchStart as () => void)();
     expect(calls).toEqual([['comment_action'], ['hidecommentview']]);

@@ -1,10 +1,11 @@
+import { CommentBar } from '../../common/commentBar.view';
 import { MomentCard, type MomentActions } from '../../common/momentCard.view';
 import type { ShownMoment } from '../../common/moments';
 import { swipeProps } from '../../common/touch';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture } from '../../shared/pictures';
-import { AT_ME, badgeText, COMMENT_ROOM, TEXTS, type CommentSheet, type FeedTab, type PublishListPage } from './publish_list';
+import { AT_ME, badgeText, TEXTS, type CommentSheet, type FeedTab, type PublishListPage } from './publish_list';
 import './publish_list.css';
 
 type Page = Actions<PublishListPage>;
@@ -58,7 +59,7 @@ const Cards = memo(function Cards({ page, publishs }: { page: Page; publishs: Sh
   );
 });
 
-const CommentBar = memo(function CommentBar({
+const SheetView = memo(function SheetView({
   page,
   comment,
   drop,
@@ -76,34 +77,8 @@ const CommentBar = memo(function CommentBar({
         onTouchStart={() => page.hidecommentview()}
         onMouseDown={() => page.hidecommentview()}
       />
-      <form
-        class="comment-view"
-        onSubmit={(e) => {
-          e.preventDefault();
-          page.comment_action();
-        }}
-      >
-        <div class="comment-tool">
-          <div class="comment-float-view">
-            <input
-              key={opened}
-              class="feed-input"
-              autoFocus
-              value={comment.content}
-              placeholder={TEXTS.placeholder}
-              aria-label={TEXTS.placeholder}
-              onInput={(e) => page.bindinput(e.currentTarget.value)}
-            />
-          </div>
-          <div class="send">
-            <span class="count">{COMMENT_ROOM - comment.content.length}</span>
-            <span class="count">|</span>
-            <button type="submit" class="feed-send">
-              {TEXTS.send}
-            </button>
-          </div>
-        </div>
-      </form>
+      {/* A new key at each opening, so the input takes the focus again. */}
+      <CommentBar key={opened} host={page} content={comment.content} autoFocus />
     </>
   );
 });
@@ -116,7 +91,7 @@ export function PublishListView({ data, page }: ViewProps<PublishListPage>) {
       {data.stype === AT_ME ? <NoticeRow page={page} count={count} /> : null}
       <Cards page={page} publishs={data.publishs} />
       {data.comment_playstart ? (
-        <CommentBar page={page} comment={data.comment} drop={data.comment_drop} opened={data.comment_opened} />
+        <SheetView page={page} comment={data.comment} drop={data.comment_drop} opened={data.comment_opened} />
       ) : null}
     </div>
   );
