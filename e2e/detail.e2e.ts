@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { photoPath } from '../service/art.ts';
 import { member, newPhone, storedValue, type Stack } from './harness.ts';
-import { openRoute, picturesDrawn, screenOf, settledShot, signInAs, socketOpen } from './steps.ts';
+import { openRoute, picturesDrawn, screenOf, settledShot, signInAs, socketOpen, waitUntil } from './steps.ts';
 
 const DETAIL = screenOf('pages/publish_detail/publish_detail');
 const POSTER = '13900000010';
@@ -115,15 +115,6 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
   } finally {
     await a.context.close();
     await b.context.close();
-  }
-}
-
-/** Waits for something the stand-in does on its side, by turns of the event loop. */
-async function waitUntil(done: () => boolean, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { photoPath } from '../service/art.ts';
 import { member, newPhone, screenshot, type Stack } from './harness.ts';
-import { picturesDrawn, screenOf, signInAs } from './steps.ts';
+import { picturesDrawn, screenOf, signInAs, waitUntil } from './steps.ts';
 
 const FEED = screenOf('pages/publish_list/publish_list');
 const VIEWER = '13900000001';
@@ -86,16 +86,11 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(liked.comments.at(-1)?.text, '好美的照片');
     await waitUntil(() => toB.filter((f) => f.type === 'toast_publish').length === 2);
 
-    // The detail route from a comment preview (the detail screen itself is not built yet).
-    const logged = page
-      .waitForEvent('console', { predicate: (m) => m.text().includes('pages/publish_detail/publish_detail') })
-      .then(() => 'logged');
+    // A comment preview opens the moment's detail; back returns to the feed.
     await cards.nth(1).locator('.moment-comments').click();
-    const opened = page.waitForSelector(screenOf('pages/publish_detail/publish_detail')).then(() => 'opened');
-    if ((await Promise.race([logged, opened])) === 'opened') {
-      await page.goBack();
-      await page.waitForSelector(`${FEED} .moment-card`);
-    }
+    await page.waitForSelector(`${screenOf('pages/publish_detail/publish_detail')} .moment-card`);
+    await page.goBack();
+    await page.waitForSelector(`${FEED} .moment-card`);
 
     // Report: the card goes after the answer, then the dialog, whose confirm leaves the feed.
     const before = await cards.count();
@@ -113,15 +108,6 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
   } finally {
     ws.close();
     await context.close();
-  }
-}
-
-/** Waits for something the stand-in does on its side, by turns of the event loop. */
-async function waitUntil(done: () => boolean, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

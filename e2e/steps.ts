@@ -143,6 +143,15 @@ export async function paymentRequests(stack: Stack): Promise<PaymentRequestSeen[
   return ((await res.json()) as { received: PaymentRequestSeen[] }).received;
 }
 
+/** Waits for something the stand-in does on its side, by turns of the event loop. */
+export async function waitUntil(done: () => boolean, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** What the stand-in answers a service request, as the app would ask it. */
 export async function ask(stack: Stack, path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(`${stack.baseUrl}/lnvo${path}?${new URLSearchParams(query).toString()}`);

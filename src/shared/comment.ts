@@ -41,16 +41,7 @@ function decodeReply(value: unknown): ReplyEntry | null {
 
 /** A comment, or null when the value is not an object; a comment without replies has none. */
 export function decodeCommentRecord(value: unknown): CommentRecord | null {
-  if (!isObject(value)) return null;
-  return {
-    id: text(value.id),
-    cover: text(value.cover),
-    from_useropenid: text(value.from_useropenid),
-    from_user_nickname: text(value.from_user_nickname),
-    to_useropenid: text(value.to_useropenid),
-    to_user_nickname: text(value.to_user_nickname),
-    comment: text(value.comment),
-    post_time: text(value.post_time),
-    subcomments: listOf(value.subcomments, decodeReply),
-  };
+  const fields = decodeReply(value);
+  if (!fields || !isObject(value)) return null;
+  return { ...fields, id: text(value.id), cover: text(value.cover), subcomments: listOf(value.subcomments, decodeReply) };
 }
