@@ -1,8 +1,7 @@
 // One moment read by its id, its comments page by page, and the deletes: a comment by its
 // author or the moment's poster, a moment by its poster only. The client hides "删除" from
 // everybody else, but a crafted request must meet the same rule here.
-import { absolute, pageOf, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
-import { serviceTime } from './chat.ts';
+import { absolute, pageOf, refuse, serviceTime, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { momentRecord } from './moments.ts';
 import { commentsWithIds, type Moment, type MomentComment } from './social.ts';
 
