@@ -40,6 +40,10 @@ export type Answer = Record<string, unknown>;
 export interface UploadRoute {
   field: string;
   kind: 'image' | 'audio';
+  /** The largest file taken, in bytes (default MAX_FILE_BYTES). */
+  maxBytes?: number;
+  /** The file types taken, by their first bytes (default: every one of the kind). */
+  types?: readonly string[];
   /** A refusal text for bad form fields, checked before the file is kept. */
   check?: (ctx: MemberCtx) => string | null;
 }

@@ -140,14 +140,37 @@ describe('chat socket', () => {
       text(alice, bob, 'x'.repeat(70 * 1024)),
     ])
       a.send(bad);
+    a.send(text(alice, bob, 'ok'));
+    expect(await b.next()).toMatchObject({ type: 'text', tip: 'ok' });
+    expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['text']);
+  });
+
+  it('relays pictures and clips by web address only, with their own fields', async () => {
+    const a = open(alice);
+    const b = open(bob);
+    await Promise.all([a.opened, b.opened]);
+    for (const [type, content] of [
+      ['image', { image: 'javascript:alert(1)' }],
+      ['image', { image: 'blob:http://127.0.0.1/1' }],
+      ['image', {}],
+      ['yuyin', { src: 'data:audio/mpeg;base64,AAAA', time: 3 }],
+      ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: 61 }],
+      ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: 2.5 }],
+      ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: '3' }],
+    ] as const)
+      a.send({ session: alice.session, to_openid: bob.openid, type, content });
     for (const [type, content, tip] of [
-      ['image', { image: 'http://127.0.0.1/x.png' }, '[图片]'],
-      ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: 3 }, '[语音]'],
+      ['image', { image: 'http://127.0.0.1/x.png', onload: 'x' }, '[图片]'],
+      ['yuyin', { src: 'http://127.0.0.1/x.mp3', time: 0 }, '[语音]'],
+      ['yuyin', { src: 'https://127.0.0.1/x.mp3', time: 60 }, '[语音]'],
     ] as const) {
       a.send({ session: alice.session, to_openid: bob.openid, type, content });
-      expect(await b.next()).toMatchObject({ type, tip, user: { openid: alice.openid } });
+      const got = await b.next();
+      expect(got).toMatchObject({ type, tip, user: { openid: alice.openid } });
+      // Relayed with its own fields only.
+      expect(JSON.parse(String(got.content))).toEqual(type === 'image' ? { image: content.image } : content);
     }
-    expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['image', 'yuyin']);
+    expect(svc.chat.received.map((r) => r.frame.type)).toEqual(['image', 'yuyin', 'yuyin']);
   });
 
   it('keeps frames for a member who is away until a socket of theirs has taken them', async () => {

@@ -28,11 +28,19 @@ const str = (v: unknown): v is string => typeof v === 'string';
  * Content checks and preview text per frame type; a type not listed here is not relayed. A
  * member sends only chat messages: reach-outs are paid for and come from the service alone.
  */
-const TYPES: Record<string, (c: Record<string, unknown>) => string | null> = {
-  text: (c) => (str(c.text) && c.text ? [...c.text].slice(0, 40).join('') : null),
-  image: (c) => (str(c.image) ? '[图片]' : null),
-  yuyin: (c) => (str(c.src) ? '[语音]' : null),
+const TYPES: Record<string, (c: Record<string, unknown>) => { tip: string; content: object } | null> = {
+  text: (c) => (str(c.text) && c.text ? { tip: [...c.text].slice(0, 40).join(''), content: c } : null),
+  // Pictures and clips travel as web addresses only, with nothing beside their own fields.
+  image: (c) => (webAddress(c.image) ? { tip: '[图片]', content: { image: c.image } } : null),
+  yuyin: (c) => (webAddress(c.src) && clipSeconds(c.time) ? { tip: '[语音]', content: { src: c.src, time: c.time } } : null),
 };
+
+function webAddress(v: unknown): v is string {
+  return str(v) && v.length <= 2048 && /^https?:\/\/[^\s"'<>\\]+$/i.test(v);
+}
+
+/** A clip's length: whole seconds from 0 to 60. */
+const clipSeconds = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60;
 
 /** Also the time text of the frames' `post_time`; kept here for the families that import it from the chat. */
 export { serviceTime };
@@ -195,9 +203,9 @@ export class ChatRelay {
     if (f.session !== session || !str(f.type) || !str(f.to_openid)) return;
     const content = f.content;
     if (!content || typeof content !== 'object' || Array.isArray(content)) return;
-    const preview = Object.hasOwn(TYPES, f.type) ? TYPES[f.type](content as Record<string, unknown>) : null;
+    const checked = Object.hasOwn(TYPES, f.type) ? TYPES[f.type](content as Record<string, unknown>) : null;
     const peer = this.store.byOpenid(f.to_openid);
-    if (preview === null || !peer || peer === sender || sender.session !== session) return;
+    if (checked === null || !peer || peer === sender || sender.session !== session) return;
     // The dialog after a block promises it: the blocked member's messages no longer arrive.
     if (hasBlocked(this.store, peer.openid, sender.openid)) {
       this.refusals.refused(
@@ -217,11 +225,11 @@ export class ChatRelay {
     const now = this.store.now();
     const text = JSON.stringify({
       type: f.type,
-      content: JSON.stringify(content),
+      content: JSON.stringify(checked.content),
       user: summary(sender, origin),
       post_time: serviceTime(now),
       option: 'r',
-      tip: preview,
+      tip: checked.tip,
     });
     if (this.deliver(peer.openid, text, sender.openid).refused) return;
     this.record({ from: sender.openid, to: peer.openid, at: serviceTime(now), frame: f }, bytes.length);

@@ -187,7 +187,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const ctx = { ...base, me };
     const bad = route.upload.check?.(ctx);
     if (bad) return envelope(res, refuse(bad));
-    const kept = acceptFile(form, route.upload.field, route.upload.kind, keepFile);
+    const kept = acceptFile(form, route.upload, keepFile);
     if ('refusal' in kept) return envelope(res, refuse(kept.refusal));
     return envelope(res, route.run({ ...ctx, file: kept.path }));
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng, Canvas } from './raster.ts';
 import type { Member } from './store.ts';
 import { multipart, testService, type TestService } from './test-helpers.ts';
-import { MAX_FILE_BYTES, parseMultipart } from './uploads.ts';
+import { MAX_CHAT_PICTURE_BYTES, MAX_CLIP_BYTES, MAX_FILE_BYTES, parseMultipart } from './uploads.ts';
 
 const PNG = encodePng(new Canvas(4, 4, [255, 0, 0]));
 
@@ -47,6 +47,43 @@ describe('uploads', () => {
     const coverBefore = me.cover;
     expect(await upload('/app/usercenter/upload_image', f, { field: 'image', name: 'a.png', data })).toEqual({ opt: 0, msg });
     expect(me.cover).toBe(coverBefore);
+  });
+
+  it.each([
+    [
+      'a chat picture just under 2 MiB',
+      '/app/imcontroller/chat_image',
+      'image',
+      Buffer.concat([PNG, Buffer.alloc(MAX_CHAT_PICTURE_BYTES - PNG.length)]),
+      1,
+    ],
+    [
+      'a chat picture of 2 MiB',
+      '/app/imcontroller/chat_image',
+      'image',
+      Buffer.concat([PNG, Buffer.alloc(MAX_CHAT_PICTURE_BYTES + 1 - PNG.length)]),
+      0,
+    ],
+    ['a chat picture named .png that is not one', '/app/imcontroller/chat_image', 'image', Buffer.from('<html>'), 0],
+    [
+      'a clip at its limit',
+      '/app/imcontroller/upload_yuyin',
+      'yuyin',
+      Buffer.concat([Buffer.from('ID3'), Buffer.alloc(MAX_CLIP_BYTES - 3)]),
+      1,
+    ],
+    [
+      'a clip over its limit',
+      '/app/imcontroller/upload_yuyin',
+      'yuyin',
+      Buffer.concat([Buffer.from('ID3'), Buffer.alloc(MAX_CLIP_BYTES - 2)]),
+      0,
+    ],
+    ['a clip that is not mp3', '/app/imcontroller/upload_yuyin', 'yuyin', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(64)]), 0],
+  ])('%s: opt %s', async (_, path, field, data, opt) => {
+    const answer = await upload(path, { session: me.session }, { field, name: 'a.png', data });
+    expect(answer.opt).toBe(opt);
+    if (!opt) expect(answer.file).toBeUndefined();
   });
 
   it('takes chat pictures and voice clips by their own field names', async () => {

@@ -1,10 +1,14 @@
 // Multipart uploads: a small parser, a size limit, file kinds told by their first bytes, and
 // the four upload endpoints.
 import type { IncomingMessage } from 'node:http';
-import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { absolute, type Answer, type MemberCtx, type Routes, type UploadRoute } from './api.ts';
 import { slotCheck, storePhoto } from './photos.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+/** The chat refuses a picture of 2 MiB or more before sending it; so does the service. */
+export const MAX_CHAT_PICTURE_BYTES = 2 * 1024 * 1024 - 1;
+/** A clip is at most 60 s of 16 kbit/s mp3 (about 120 kB); the rest is room for its headers. */
+export const MAX_CLIP_BYTES = 256 * 1024;
 const MAX_FORM_OVERHEAD = 64 * 1024;
 const MAX_PARTS = 16;
 
@@ -92,15 +96,15 @@ export function sniff(data: Buffer, kind: 'image' | 'audio'): string | null {
 /** Checks the file of an upload and keeps it; the refusal text when it can't be taken. */
 export function acceptFile(
   upload: Upload,
-  field: string,
-  kind: 'image' | 'audio',
+  route: UploadRoute,
   keep: (body: Buffer, ext: string) => string,
 ): { path: string } | { refusal: string } {
+  const { field, kind, maxBytes = MAX_FILE_BYTES, types } = route;
   const data = upload.files[field];
   if (!data || data.length === 0) return { refusal: '没有收到文件' };
-  if (data.length > MAX_FILE_BYTES) return { refusal: tooLargeText(kind) };
+  if (data.length > maxBytes) return { refusal: tooLargeText(kind) };
   const ext = sniff(data, kind);
-  if (!ext) return { refusal: kind === 'image' ? '只能上传图片' : '只能上传语音' };
+  if (!ext || (types && !types.includes(ext))) return { refusal: kind === 'image' ? '只能上传图片' : '只能上传语音' };
   return { path: keep(data, ext) };
 }
 
@@ -115,7 +119,8 @@ export const uploadRoutes: Routes = {
     upload: { field: 'image', kind: 'image', check: slotCheck },
     run: storePhoto,
   },
-  'imcontroller/chat_image': { upload: { field: 'image', kind: 'image' }, run: fileAnswer },
-  'imcontroller/upload_yuyin': { upload: { field: 'yuyin', kind: 'audio' }, run: fileAnswer },
+  'imcontroller/chat_image': { upload: { field: 'image', kind: 'image', maxBytes: MAX_CHAT_PICTURE_BYTES }, run: fileAnswer },
+  // The app records mp3 clips only.
+  'imcontroller/upload_yuyin': { upload: { field: 'yuyin', kind: 'audio', maxBytes: MAX_CLIP_BYTES, types: ['mp3'] }, run: fileAnswer },
   'publishs/check_image': { upload: { field: 'image', kind: 'image' }, run: fileAnswer },
 };
