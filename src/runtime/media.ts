@@ -2,8 +2,11 @@
 // uses, and the local files it was handed (picked pictures, recorded clips). Covering the
 // screen stops its recording and playback; closing it also releases its files, which no other
 // screen shows: those show the uploaded addresses.
-import { VOICE_CLIP, type RecordedClip, type RecordOptions } from '../platform/audio';
+import { VOICE_CLIP, type RecordedClip, type RecorderReport, type RecordOptions } from '../platform/audio';
 import type { PickedFile, PickOptions, Platform } from '../platform/types';
+
+/** The settings of every chat voice clip. */
+export { VOICE_CLIP };
 
 type Handlers<T> = Array<(value: T) => void>;
 const call = <T>(handlers: Handlers<T>, value: T): void => handlers.forEach((h) => h(value));
@@ -28,7 +31,8 @@ export class ScreenRecorder {
     this.errors.push(h);
   }
 
-  start(options: RecordOptions = VOICE_CLIP): void {
+  /** `own` hears this recording's reports only, after the screen-wide handlers. */
+  start(options: RecordOptions = VOICE_CLIP, own?: (r: RecorderReport) => void): void {
     if (this.group.ended) return;
     this.active = true;
     this.group.platform.recorder.start(options, (r) => {
@@ -39,6 +43,7 @@ export class ScreenRecorder {
       if (r.kind === 'start') call(this.starts, undefined);
       else if (r.kind === 'stop') call(this.stops, r.clip);
       else call(this.errors, r.reason);
+      own?.(r);
     });
   }
 

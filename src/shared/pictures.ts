@@ -25,3 +25,10 @@ function appBase(): string {
 export function appPicture(name: string): string {
   return `${appBase()}static/img/${name.replace(/\.(?:png|jpe?g)$/i, '.webp')}`;
 }
+
+/** A voice clip's address to play: a web address or a local clip of ours; "" for anything else. */
+export function clipUrl(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const text = address.trim();
+  return /^(?:https?|blob):[^\s"'<>\\]+$/i.test(text) ? text : '';
+}

@@ -18,7 +18,12 @@ import type { Query } from '../../runtime/route';
 import { firstTurn, nextTurn, type Turn } from '../../runtime/turn';
 import { NOTICE_SENDER, peerOf, type ChatContent, type ChatMessage, type MemberSummary } from '../../shared/chat';
 import { ownOpenid, type MemberRecord } from '../../shared/member';
+import { pictureUrl } from '../../shared/pictures';
 import { routeUrl } from '../../shared/routes';
+import { EMOJI_PAGES } from './emoji';
+import { PICTURE_REFUSAL, pictureTooLarge } from './picture';
+import { uploadChatFile } from './uploads';
+import { VoiceTools, voiceFields, type VoiceData } from './voice';
 
 /** The types this screen sends. */
 export const MESSAGE_TYPE = { text: 'text', image: 'image', yuyin: 'yuyin' } as const;
@@ -44,7 +49,7 @@ export interface ShownMessage {
   state?: 'sending' | 'unsent';
 }
 
-export interface MessageData extends GateData {
+export interface MessageData extends GateData, VoiceData {
   other: MemberSummary;
   userInfo: MemberRecord | null;
   messages: ShownMessage[];
@@ -60,6 +65,10 @@ export interface MessageData extends GateData {
   toast_content: string;
   /** Requests to bring the anchor after the last row into view. */
   scroll: Turn<string | null>;
+  emoji_01: readonly string[];
+  emoji_02: readonly string[];
+  emoji_03: readonly string[];
+  emoji_04: readonly string[];
 }
 
 /** The anchor's id after `count` rows, as the scroll requests name it. */
@@ -77,6 +86,8 @@ export class MessagePage extends GatedChatPage<MessageData> {
   /** This visit's own messages not (yet) in the store, in the order they were built. */
   private pending: Pending[] = [];
   private built = 0;
+  /** The voice sheet, the recorder and the player. */
+  readonly voice = new VoiceTools(this, () => this.mayUseTools());
 
   constructor() {
     super({
@@ -97,6 +108,11 @@ export class MessagePage extends GatedChatPage<MessageData> {
       toast_openid: '',
       toast_content: '',
       scroll: firstTurn(null),
+      ...voiceFields(),
+      emoji_01: EMOJI_PAGES[0],
+      emoji_02: EMOJI_PAGES[1],
+      emoji_03: EMOJI_PAGES[2],
+      emoji_04: EMOJI_PAGES[3],
     });
   }
 
@@ -107,7 +123,7 @@ export class MessagePage extends GatedChatPage<MessageData> {
     this.setNavigationBarTitle(query.nickname ?? '');
     this.reload();
     this.onMessageListener();
-    // The recorder and the player join here as those tools arrive.
+    this.voice.prepare();
     this.loadPayGoldItem();
     this.crossplatform();
     clear_unreadcount_session(this.session(), other.openid);
@@ -187,18 +203,26 @@ export class MessagePage extends GatedChatPage<MessageData> {
     return message;
   }
 
-  /** Sends the message's frame; only a send reported as sent stores it and its entry. */
-  routerMessage(message: ChatMessage): void {
+  /**
+   * Sends the message's frame; only a send reported as sent stores it and its entry. `shown` is
+   * the row's own message when a copy goes out (a picture or clip with its uploaded address).
+   */
+  routerMessage(message: ChatMessage, shown: ChatMessage = message): void {
     const { other } = this.data;
     const session = this.session();
     const frame = JSON.stringify({ session, to_openid: other.openid, content: message.content, type: message.type });
     // No peer to address: the frame could reach no one, so it counts as not sent.
     const sent = other.openid ? sendChatFrame(frame) : Promise.resolve(false);
-    void sent.then((ok) => this.sendReported(message, ok));
+    void sent.then((ok) => this.sendReported(message, ok, shown));
   }
 
-  private sendReported(message: ChatMessage, ok: boolean): void {
-    const at = this.pending.findIndex((p) => p.row.message === message);
+  /** Sends a copy of a shown own message with `content`, its time worked out again. */
+  private sendCopy(shown: ChatMessage, content: ChatContent): void {
+    this.routerMessage({ ...shown, content, option: 's', unread_count: 0, time: time_q(shown.post_time), user: this.own() }, shown);
+  }
+
+  private sendReported(message: ChatMessage, ok: boolean, shown = message): void {
+    const at = this.pending.findIndex((p) => p.row.message === shown);
     if (!ok) {
       // Not stored: it stays shown, marked, until the screen is left.
       if (at >= 0) this.pending = this.pending.map((p, i) => (i === at ? { ...p, row: { ...p.row, state: 'unsent' } } : p));
@@ -218,6 +242,79 @@ export class MessagePage extends GatedChatPage<MessageData> {
     storeChatMessage(other.openid, message, entry, 'clear_all');
     if (at >= 0) this.pending = this.pending.filter((_, i) => i !== at);
     this.reload();
+  }
+
+  // --- pictures ----------------------------------------------------------------------------
+
+  /** The picture tool: one picture, checked, uploaded and shown only once it is stored. */
+  chooseImageAction(): void {
+    if (!this.mayUseTools()) return;
+    this.hideSoftKeybord();
+    void this.media.pickImage({ sourceType: ['album', 'camera'], compressed: true }).then((picked) => {
+      if (!picked) return;
+      if (pictureTooLarge(picked.size)) {
+        void platform().ui.modal(PICTURE_REFUSAL);
+        return;
+      }
+      uploadChatFile('/app/imcontroller/chat_image', picked.path, this.session(), (file) => {
+        if (!file) return;
+        const content = { image: file };
+        this.sendCopy(this.updateMessageList(content, MESSAGE_TYPE.image), content);
+      });
+    });
+  }
+
+  /** Full-screen preview of one picture; only addresses we show. */
+  preview(address: string): void {
+    const url = pictureUrl(address);
+    if (url) platform().media.previewImage([url], url);
+  }
+
+  // --- voice clips ---------------------------------------------------------------------------
+
+  recordShowAction(): void {
+    this.voice.recordShowAction();
+  }
+
+  record(): void {
+    this.voice.record();
+  }
+
+  recordHiddeAction(): void {
+    this.voice.recordHiddeAction();
+  }
+
+  sendYuyin(): void {
+    this.voice.sendYuyin();
+  }
+
+  play_record(index: number): void {
+    this.voice.play_record(index);
+  }
+
+  /** Shows the clip from its local file at once, then sends it with the uploaded address. */
+  sendClip(path: string, seconds: number): void {
+    const shown = this.updateMessageList({ src: path, time: seconds }, MESSAGE_TYPE.yuyin);
+    uploadChatFile('/app/imcontroller/upload_yuyin', path, this.session(), (file) => {
+      // Not uploaded: the clip stays on screen only, marked like a send that failed.
+      if (!file) return this.sendReported(shown, false);
+      this.sendCopy(shown, { src: file, time: seconds });
+    });
+  }
+
+  // --- emoji and the panel -------------------------------------------------------------------
+
+  // Typing closes the panel and leaves its flags: the palette is open only while the panel is.
+
+  emojiControllAction(): void {
+    if (!this.mayUseTools()) return;
+    const open = this.data.pannel_show && this.data.emoji_show;
+    this.setData({ pannel_show: !open, emoji_show: !open, paygold_show: false });
+    this.hideSoftKeybord();
+  }
+
+  appendEmoji(character: string): void {
+    this.setData({ content: this.data.content + character });
   }
 
   // --- input -------------------------------------------------------------------------------

@@ -46,7 +46,7 @@ describe('chat view', () => {
 
   it('draws rows by direction and type; a received text’s avatar opens the profile', () => {
     const { page, calls } = recorder<Actions<MessagePage>>();
-    const received = draw(<MessageRow row={row('m0')} page={page} />);
+    const received = draw(<MessageRow row={row('m0')} page={page} index={0} />);
     expect(received.one('msg-row').props.class).toContain('msg-left');
     expect(received.one('msg-text').text).toBe(EVIL);
     expect(received.one('msg-time').text).toBe('3分钟前');
@@ -54,13 +54,13 @@ describe('chat view', () => {
     received.one('msg-avatar-tap').tap();
     expect(calls).toEqual([['userDetail', 'p1']]);
 
-    const own = draw(<MessageRow row={row('own1', { option: 's', user: summary('me') }, 'unsent')} page={page} />);
+    const own = draw(<MessageRow row={row('own1', { option: 's', user: summary('me') }, 'unsent')} page={page} index={0} />);
     expect(own.one('msg-row').props.class).toContain('msg-right');
     expect(own.all('msg-avatar-tap')).toEqual([]);
     expect(own.one('msg-unsent').props.title).toBe('发送失败');
 
     for (const over of [{ type: 'sticker' }, { option: 'x' }]) {
-      const empty = draw(<MessageRow row={row('m1', over)} page={page} />);
+      const empty = draw(<MessageRow row={row('m1', over)} page={page} index={0} />);
       expect(empty.one('msg-row').props.class).toContain('msg-empty');
     }
   });

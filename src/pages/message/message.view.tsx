@@ -7,18 +7,31 @@ import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture } from '../../shared/pictures';
-import { anchorId, type MessagePage, type ShownMessage } from './message';
+import { EmojiPalette } from './emojiPalette.view';
 import { GateLayers, GiftTool, PaidItemsRow } from './gate.view';
+import { anchorId, type MessagePage, type ShownMessage } from './message';
+import { PictureBody, VoiceBody } from './mediaRows.view';
+import { VoiceSheet } from './voiceSheet.view';
 import './message.css';
 
 export const PRIVACY_LINE = '为了您的个人隐私和安全，请在充分沟通了解之后，再告知您的个人信息及注意约会事项';
 
 type Page = Actions<MessagePage>;
 
-/** What a row of a type draws inside its side; later kinds of message add theirs here. */
-export type RowBody = (props: { row: ShownMessage; page: Page; received: boolean }) => ComponentChildren;
+export interface RowBodyProps {
+  row: ShownMessage;
+  page: Page;
+  received: boolean;
+  /** The row's place in the list. */
+  index: number;
+  /** Its clip plays. */
+  playing: boolean;
+}
 
-function TextBody({ row, received }: { row: ShownMessage; received: boolean }) {
+/** What a row of a type draws inside its side. */
+export type RowBody = (props: RowBodyProps) => ComponentChildren;
+
+function TextBody({ row, received }: RowBodyProps) {
   const { message } = row;
   return (
     <>
@@ -33,10 +46,22 @@ function TextBody({ row, received }: { row: ShownMessage; received: boolean }) {
 
 export const ROW_BODIES: Record<string, RowBody | undefined> = {
   text: TextBody,
+  image: PictureBody,
+  yuyin: VoiceBody,
 };
 
 /** One message: received on the left, own on the right; a type without a body draws an empty row. */
-export const MessageRow = memo(function MessageRow({ row, page }: { row: ShownMessage; page: Page }) {
+export const MessageRow = memo(function MessageRow({
+  row,
+  page,
+  index,
+  playing = false,
+}: {
+  row: ShownMessage;
+  page: Page;
+  index: number;
+  playing?: boolean;
+}) {
   const { message } = row;
   const received = message.option === 'r';
   const sent = message.option === 's';
@@ -48,7 +73,7 @@ export const MessageRow = memo(function MessageRow({ row, page }: { row: ShownMe
     <div class={`msg-row ${received ? 'msg-left' : 'msg-right'} msg-type-${message.type}`}>
       <LazyPicture class="msg-avatar" src={message.user.cover} />
       {avatarTap && <button class="msg-avatar-tap" aria-label="资料" onClick={avatarTap} />}
-      <Body row={row} page={page} received={received} />
+      <Body row={row} page={page} received={received} index={index} playing={playing} />
       {row.state === 'unsent' && (
         <span class="msg-unsent" title="发送失败">
           !
@@ -88,7 +113,9 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
           rows={rows}
           rowKey={(row) => (row === ANCHOR ? anchorId(count) : row.key)}
           estimate={(row) => (row === ANCHOR ? 100 : 70)}
-          renderRow={(row) => (row === ANCHOR ? <div class="msg-anchor" /> : <MessageRow row={row} page={page} />)}
+          renderRow={(row, i) =>
+            row === ANCHOR ? <div class="msg-anchor" /> : <MessageRow row={row} page={page} index={i} playing={data.playingIndex === i} />
+          }
           scrollTo={data.scroll}
           align="end"
           followEnd
@@ -109,12 +136,36 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
             发送
           </button>
         </div>
-        <div class="gate-tool-row">
-          <GiftTool open={data.paygold_show} page={page} />
-        </div>
-        {data.pannel_show && <div class="gate-panel">{data.paygold_show && <PaidItemsRow items={data.paygold_item} page={page} />}</div>}
+        <ToolRow emoji={data.pannel_show && data.emoji_show} paid={data.pannel_show && data.paygold_show} page={page} />
+        {data.pannel_show && (
+          <div class="msg-panel">
+            {data.emoji_show ? (
+              <EmojiPalette first={data.emoji_01} second={data.emoji_02} third={data.emoji_03} fourth={data.emoji_04} page={page} />
+            ) : (
+              data.paygold_show && <PaidItemsRow items={data.paygold_item} page={page} />
+            )}
+          </div>
+        )}
       </div>
+      {data.record_show && <VoiceSheet into={data.record_start} working={data.record_work} left={data.record_restime} page={page} />}
       <GateLayers data={data} page={page} />
     </div>
   );
 }
+
+const ToolRow = memo(function ToolRow({ emoji, paid, page }: { emoji: boolean; paid: boolean; page: Page }) {
+  return (
+    <div class="msg-tool-row">
+      <button class="msg-tool msg-tool-voice" aria-label="语音" onClick={() => page.recordShowAction()}>
+        <img src={appPicture('yuyin.png')} alt="" />
+      </button>
+      <button class="msg-tool msg-tool-picture" aria-label="图片" onClick={() => page.chooseImageAction()}>
+        <img src={appPicture('pic.png')} alt="" />
+      </button>
+      <button class="msg-tool msg-tool-emoji" aria-label="表情" onClick={() => page.emojiControllAction()}>
+        <img src={appPicture(emoji ? 'emoji-l.png' : 'emoji.png')} alt="" />
+      </button>
+      <GiftTool open={paid} page={page} />
+    </div>
+  );
+});
