@@ -119,7 +119,7 @@ async function run({ stack, browser }: JourneyContext): Promise<void> {
     // The picture full screen, closed by a tap.
     await b.page.locator(`${CHAT} .msg-left .msg-picture`).click();
     await b.page.waitForSelector('.pf-preview .pf-preview-img', { timeout: WAIT });
-    await b.page.waitForFunction(() => (document.querySelector('.pf-preview-img') as HTMLImageElement | null)?.naturalWidth, null, {
+    await b.page.waitForFunction(() => document.querySelector<HTMLImageElement>('.pf-preview-img')?.naturalWidth, null, {
       timeout: WAIT,
     });
     await settledShot(b.page, 'chat-media-b-preview');
