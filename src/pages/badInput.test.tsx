@@ -414,10 +414,25 @@ describe('ill-shaped input', () => {
       { type: 'text', content: 5, user: { openid: 'p1' } },
       { type: 'text', content: '{"text": {"a": 1}}', user: { openid: 'p1', nickname: EVIL, cover: 'javascript:alert(1)' } },
       { type: 'yuyin', content: '{}', user: { openid: 'p1', nickname: [] } },
+      { type: 'image', content: '{"image": "javascript:alert(1)"}', user: { openid: 'p1' } },
+      { type: 'image', content: '{"image": {"src": 1}}', user: { openid: 'p1' } },
+      { type: 'yuyin', content: JSON.stringify({ src: 'javascript:alert(1)', time: EVIL }), user: { openid: 'p1' } },
+      { type: 'yuyin', content: '{"src": ["x"], "time": 1e9}', user: { openid: 'p1' } },
       { type: 'text', content: JSON.stringify({ text: EVIL }), user: { openid: 'p1', nickname: EVIL } },
     ];
     for (const f of frames) rig.platform.socket.push(f);
     await rig.settle();
+    // Every row's tap: no address but a web one is previewed or played.
+    const chat = rig.router.top()!.page as unknown as {
+      data: { messages: unknown[] };
+      play_record(i: number): void;
+      preview(a: unknown): void;
+    };
+    chat.data.messages.forEach((_, i) => chat.play_record(i));
+    chat.preview('javascript:alert(1)');
+    await rig.settle();
+    expect(rig.platform.player.played).toEqual([]);
+    expect(rig.platform.previews).toEqual([]);
     const html = draw(rig);
     expectNoMarkup(html);
     expect(html).toContain('&lt;img src=x');
