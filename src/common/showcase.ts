@@ -3,6 +3,7 @@
 import type { AvatarEntry } from '../shared/payAnswers';
 import type { MemberRecord } from '../shared/member';
 import { pictureUrl } from '../shared/pictures';
+import type { TouchLike } from './swipe';
 import { TemplatePage, type TemplateData } from './templatePage';
 
 /** The member's own strip entry, from the stored member record. */
@@ -27,5 +28,5 @@ export const sharpIndex = (length: number): number => Math.min(2, length - 1);
  * moves never do (the view also keeps the browser from scrolling on them).
  */
 export class ShowcasePage<D extends TemplateData> extends TemplatePage<D> {
-  override handletouchmove(): void {}
+  override handletouchmove(_event: TouchLike): void {}
 }

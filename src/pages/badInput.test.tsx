@@ -549,6 +549,43 @@ describe('ill-shaped input', () => {
     }
   });
 
+  it.each(ANSWERS.map((a, i) => [i, a]))(
+    'the Mivo store, the guardian screen and the ways to earn keep working with answer %i',
+    async (_i, answer) => {
+      const rig = await rigWith({
+        ...(answer as object),
+        list: [null, 2, { id: {}, gold: EVIL, tip: EVIL, money: {}, title: EVIL, info: [], count: EVIL }],
+        gold: EVIL,
+        user: [null, { mini_cover: EVIL, nickname: EVIL }],
+        love_item: [null, 'x', { id: [], title: EVIL, money: EVIL, discount: {} }],
+        pay: 'true',
+      });
+      rig.platform.store('userInfo', member());
+      rig.platform.data.set('device', '{"unit": "app", "platform": "ios"}');
+      const gold = (await open(rig, '/pages/gold/gold')) as unknown as Record<string, (...args: unknown[]) => void>;
+      rig.platform.payments.script('purchase', { outcome: 'success' });
+      gold.charge({}, 0);
+      gold.charge('x', 'a');
+      await rig.settle();
+      expect(rig.platform.dialogs.map((d) => d.content).join()).not.toContain('支付成功');
+      let html = draw(rig);
+      expectNoMarkup(html);
+      expect(html).toContain('0Mivo');
+      const love = (await open(rig, `/pages/love/love?other=${encodeURIComponent(EVIL)}`)) as unknown as Record<
+        string,
+        (...args: unknown[]) => void
+      >;
+      love.purchase_confirm({}, [], null, {});
+      await rig.settle();
+      expectNoMarkup(draw(rig));
+      // The ways to earn show their list whatever the result code: the texts, as text.
+      await open(rig, '/pages/freeGold/freeGold');
+      html = draw(rig);
+      expectNoMarkup(html);
+      expect(html).toContain('+&lt;img src=x');
+    },
+  );
+
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');
