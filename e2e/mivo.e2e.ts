@@ -85,7 +85,7 @@ export const journeys: Journey[] = [
       // Her profile: no guardian yet; the guard item opens the guardian screen for her.
       await openRoute(page, `/${PROFILE}?openid=${encodeURIComponent(her.openid)}`);
       await waitForTop(page, PROFILE);
-      await page.locator(`${screenOf(PROFILE)} .other-no-loves`).waitFor();
+      await page.locator(`${screenOf(PROFILE)} .guardians-none`).waitFor();
       await openGuard(page);
       const names = await page.locator(`${screenOf(GUARD)} .sc-strip-name`).allTextContents();
       assert.equal(names[2], me.nickname, 'the buyer stands third in the strip');
@@ -122,11 +122,11 @@ export const journeys: Journey[] = [
       assert.equal(new URL(pays[0]).searchParams.get('love_openid'), her.openid);
       assert.equal(mine.gold, 40);
       await page
-        .locator(`${screenOf(PROFILE)} .other-love`)
+        .locator(`${screenOf(PROFILE)} .guardians-love`)
         .first()
         .waitFor();
-      assert.deepEqual(await page.locator(`${screenOf(PROFILE)} .other-love-name`).allTextContents(), [me.nickname]);
-      await page.locator(`${screenOf(PROFILE)} .other-loves`).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      assert.deepEqual(await page.locator(`${screenOf(PROFILE)} .guardians-love-name`).allTextContents(), [me.nickname]);
+      await page.locator(`${screenOf(PROFILE)} .guardians-loves`).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await settledShot(page, 'mivo-profile-guardian');
 
       // Too short for the next package: the store takes the guardian screen's place.
