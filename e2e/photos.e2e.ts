@@ -12,7 +12,7 @@ import { CENTRE } from '../service/store.ts';
 import { routeUrl } from '../src/shared/routes.ts';
 import { newPhone, screenshot, storedValue, type Stack } from './harness.ts';
 import type { JourneyContext } from './journey.ts';
-import { onTop, openRoute, settledShot, signInAs, signUp, socketOpen, WAIT, type NewMember } from './steps.ts';
+import { onTop, openRoute, picturesDrawn, settledShot, signInAs, signUp, socketOpen, WAIT, type NewMember } from './steps.ts';
 
 const SLOTS = onTop('pages/upload_image/upload_image');
 const CHAT = onTop('pages/message/message');
@@ -24,8 +24,14 @@ const SLOT_SELECTORS = [
   ...[1, 2, 3, 4, 5, 6].map((n) => `${SLOTS} .upi-private-rows .upi-tile:nth-child(${n})`),
 ];
 
-async function openSlots(page: Page): Promise<void> {
-  await openRoute(page, routeUrl('pages/upload_image/upload_image'));
+const CENTRE_SCREEN = onTop('pages/me/me');
+
+/** From home to the own centre, then to the slots by a tap on the avatar or on the album. */
+async function openSlots(page: Page, via: 'avatar' | 'album'): Promise<void> {
+  await page.locator('.home-footer .foot-button[aria-label="我的"]').click();
+  const target = page.locator(`${CENTRE_SCREEN} ${via === 'avatar' ? '.me-head' : '.me-album'}`);
+  await target.waitFor({ timeout: WAIT });
+  await target.click();
   await page.waitForSelector(`${SLOTS} .upi-avatar`, { timeout: WAIT });
 }
 
@@ -64,8 +70,8 @@ async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> 
     phones.push(a);
     const oldCover = stack.service.store.byOpenid(a.openid)!.cover;
 
-    // A replaces her avatar: the picked picture shows at once, then the stored one.
-    await openSlots(a.page);
+    // A replaces her avatar from her centre: the picked picture shows at once, then the stored one.
+    await openSlots(a.page, 'avatar');
     const before = await waitForPicture(a.page, 0, (src) => src.endsWith(oldCover));
     await pickFor(a.page, 0, picture);
     const after = await waitForPicture(a.page, 0, (src) => src.startsWith(stack.baseUrl) && src !== before);
@@ -134,7 +140,7 @@ async function clearSlot({ stack, browser }: JourneyContext): Promise<void> {
     await review(stack, me.openid, 2, 0);
     await review(stack, me.openid, 3, 1);
     await review(stack, me.openid, 4, 0);
-    await openSlots(page);
+    await openSlots(page, 'album');
     await waitForPicture(page, 5, (src) => src !== '');
     const strips = async () =>
       page.evaluate((sels) => sels.map((s) => document.querySelector(`${s} .upi-strip`)?.textContent ?? null), SLOT_SELECTORS);
@@ -160,10 +166,16 @@ async function clearSlot({ stack, browser }: JourneyContext): Promise<void> {
     assert.equal(await shownPicture(page, 1), '');
     assert.equal(stored.pics[0], '');
 
+    // Back on the centre, asked again at its show, the album has one picture less.
+    await page.locator(`${SLOTS} .title-back`).click();
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .me-album img`).length === 5, CENTRE_SCREEN, { timeout: WAIT });
+    await picturesDrawn(page, CENTRE_SCREEN);
+    await screenshot(page, 'photos-centre-album-after-delete');
+
     // After a restart of the app the slot is still empty, and the others are as the service holds them.
     await page.reload();
     await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
-    await openSlots(page);
+    await openSlots(page, 'album');
     await waitForPicture(page, 5, (src) => src !== '');
     assert.equal(await shownPicture(page, 1), '');
     assert.deepEqual(await strips(), [null, null, '审核不通过', '审核中', '重新上传', '', null, null, null]);
