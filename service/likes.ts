@@ -5,7 +5,7 @@ import { absolute, pageOf, summary, type Answer, type MemberCtx, type Routes } f
 import { isMember } from './payments.ts';
 import { serviceTime } from './chat.ts';
 import { mutualMatches } from './friends.ts';
-import { signature } from './profiles.ts';
+import { signature } from './social.ts';
 import type { Member } from './store.ts';
 
 const person = (ctx: MemberCtx, m: Member) => ({

@@ -1,6 +1,7 @@
 // Moments: one member's moments and the feeds page by page, likes once per member, comments,
 // reports, and the notice a poster gets over the socket when another member likes or comments.
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { keepNotice } from './atme.ts';
 import { serviceTime } from './chat.ts';
 import { follows, hasBlocked, nextCommentId, type Moment } from './social.ts';
 
@@ -54,9 +55,13 @@ function feed(ctx: MemberCtx): Answer {
   return { opt: 1, list: pageOf(rows.slice().sort(newestFirst), ctx.query.pn).map((m) => momentRecord(ctx, m)) };
 }
 
-/** A like or a comment by someone else raises the poster's notice counter through the socket. */
-function tellPoster(ctx: MemberCtx, m: Moment, tip: string): void {
+/**
+ * A like or a comment by someone else is kept for the poster's notice list and raises the
+ * poster's notice counter through the socket. `comment` is the comment's text; none for a like.
+ */
+function tellPoster(ctx: MemberCtx, m: Moment, tip: string, comment?: string): void {
   if (m.openid === ctx.me.openid) return;
+  keepNotice(ctx, m, comment);
   const frame = {
     type: 'toast_publish',
     content: JSON.stringify({ publish_id: m.id }),
@@ -88,7 +93,7 @@ function comment(ctx: MemberCtx): Answer {
   const id = nextCommentId(m);
   m.comments.push({ id, from: ctx.me.openid, text, at: ctx.store.now() });
   ctx.store.changed();
-  tellPoster(ctx, m, '评论了你的动态');
+  tellPoster(ctx, m, '评论了你的动态', text);
   return { opt: 1, msg: '评论成功', id };
 }
 

@@ -3,6 +3,7 @@
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { levelPath } from './art.ts';
 import { isMember } from './payments.ts';
+import { signature } from './social.ts';
 import { HOBBITS, HOPES, INCOMES, LIVES, NEEDS, SCHOOLS, SHOWS, type Member } from './store.ts';
 
 export const MIN_AGE = 18;
@@ -48,7 +49,7 @@ function me(ctx: MemberCtx): Answer {
       mini_cover: absolute(ctx.origin, m.mini_cover),
       cover: absolute(ctx.origin, m.cover),
       level_icon: absolute(ctx.origin, levelPath(m.level)),
-      note: '',
+      note: signature(m),
       base_info: profileFacts(m).filter((t) => t !== ''),
       images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
       // Everyone who likes the member, as the like list counts them.
@@ -59,6 +60,17 @@ function me(ctx: MemberCtx): Answer {
     green: true,
     green_info: '',
   };
+}
+
+/** The longest personal statement taken, in UTF-16 code units as the editor counts them. */
+export const NOTE_MAX = 100;
+
+function updateNote(ctx: MemberCtx): Answer {
+  const note = ctx.query.note ?? '';
+  if (note.length > NOTE_MAX) return refuse(`个性签名不能超过${NOTE_MAX}字`);
+  ctx.me.note = note;
+  ctx.store.changed();
+  return { opt: 1, msg: '修改成功' };
 }
 
 /** The editor's record: the member's values and the lists of the five groups the service keeps. */
@@ -121,6 +133,7 @@ function update(ctx: MemberCtx): Answer {
 
 export const profileEditRoutes: Routes = {
   'usercenter/me': { run: me },
+  'usercenter/update_note': { run: updateNote },
   'usercenter/info': { run: info },
   'usercenter/update': { run: update },
 };

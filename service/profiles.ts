@@ -8,10 +8,8 @@ import { haversineKm } from './home.ts';
 import { profileFacts } from './profileEdit.ts';
 import { isMember, type Guardianship } from './payments.ts';
 import { shownPictures } from './photos.ts';
-import { follows, hasBlocked, SIGNATURES } from './social.ts';
+import { follows, hasBlocked, signature } from './social.ts';
 import type { Member } from './store.ts';
-
-export const signature = (m: Member) => (m.telephone ? SIGNATURES[m.no % SIGNATURES.length] : '');
 
 function shown(ctx: MemberCtx, openid: string | undefined): Member | undefined {
   const m = ctx.store.byOpenid(openid);

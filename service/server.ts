@@ -16,6 +16,7 @@ import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
 import { likeRoutes } from './likes.ts';
+import { atmeRoutes } from './atme.ts';
 import { photoRoutes } from './photos.ts';
 import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
@@ -41,6 +42,7 @@ export const ROUTES: Routes = {
   ...commentRoutes,
   ...uploadRoutes,
   ...photoRoutes,
+  ...atmeRoutes,
   ...paymentRoutes,
   ...profileEditRoutes,
   ...membershipRoutes,

@@ -31,14 +31,25 @@ export interface Invitation {
   at: number;
 }
 
+/** A like (type 2) or a comment (type 1) another member left on a moment, kept for its poster. */
+export interface MomentNotice {
+  to: string; // the poster's openid
+  from: string;
+  publish_id: string;
+  type: 1 | 2;
+  comment: string; // '' for a like
+  at: number;
+}
+
 export interface SocialRecord {
   follows: Follow[];
   blocks: Block[];
   reports: Report[];
   invitations: Invitation[];
+  notices: MomentNotice[];
 }
 
-export const emptySocial = (): SocialRecord => ({ follows: [], blocks: [], reports: [], invitations: [] });
+export const emptySocial = (): SocialRecord => ({ follows: [], blocks: [], reports: [], invitations: [], notices: [] });
 
 /** True when `by` has blocked `who`: frames from `who` do not reach `by`. */
 export const hasBlocked = (store: Store, by: string, who: string): boolean =>
@@ -56,6 +67,9 @@ export const SIGNATURES = [
   '会做饭，爱旅行，养了一只叫豆豆的猫。',
   '慢慢来，比较快。',
 ];
+
+/** The personal statement: as the member wrote it, else the seeded one. */
+export const signature = (m: Member): string => m.note ?? (m.telephone ? SIGNATURES[m.no % SIGNATURES.length] : '');
 
 /** Album pictures for the seeded members: from none to eight, by their number. */
 export function seedAlbums(members: Member[]): void {

@@ -20,6 +20,7 @@ export interface Member {
   mini_cover: string;
   pics: string[]; // photo slots 1..8 ('' when empty)
   pic_status: number[]; // review state of photo slots 0..8: 0 rejected, 1 under review, 2 normal
+  note?: string; // the personal statement as written; absent: the seeded one
   province: string;
   city: string;
   latitude: number;

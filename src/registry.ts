@@ -51,7 +51,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/mpLoad/mpLoad', () => import('./pages/mpLoad/mpLoad.screen'), { title: 'Lunavo', noTitleBar: true }),
   screen('pages/me/me', () => import('./pages/me/me.screen'), { title: '我的' }),
   screen('pages/upload_image/upload_image', () => import('./pages/upload_image/upload_image.screen'), { title: '我的照片' }),
-  screen('pages/note/note'),
+  screen('pages/note/note', () => import('./pages/note/note.screen'), { title: '个性签名' }),
   screen('pages/other/other', () => import('./pages/other/other.screen')),
   screen('pages/publish_detail/publish_detail', () => import('./pages/publish_detail/publish_detail.screen'), {
     title: '动态详情',
@@ -70,7 +70,7 @@ export const pageList: RouteEntry[] = [
     title: '动态',
     enablePullDownRefresh: true,
   }),
-  screen('pages/atme/atme'),
+  screen('pages/atme/atme', () => import('./pages/atme/atme.screen'), { title: '@我的通知', enablePullDownRefresh: true }),
   screen('pages/tip/tip', () => import('./pages/tip/tip.screen')),
   screen('pages/effect/effect', () => import('./pages/effect/effect.screen')),
   screen('pages/policy/policy', () => import('./pages/policy/policy.screen'), { title: '提示', background: '#ffffff' }),

@@ -396,6 +396,50 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
   });
 
+  const NOTICE_ANSWERS: unknown[] = [
+    ...ANSWERS,
+    { opt: 1, list: { 0: 'x' }, me: [] },
+    {
+      opt: '1',
+      msg: EVIL,
+      me: { note: EVIL },
+      list: [
+        null,
+        3,
+        { publish_id: {}, from_useropenid: 'u' },
+        { publish_id: 'p', from_useropenid: [] },
+        {
+          publish_id: EVIL,
+          from_useropenid: EVIL,
+          from_user_nickname: EVIL,
+          comment: EVIL,
+          cover: 'javascript:alert(1)',
+          post_time: {},
+          type: {},
+        },
+      ],
+    },
+  ];
+  it.each(NOTICE_ANSWERS.map((a, i) => [i, a]))('the notices and the statement editor keep working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member());
+    rig.platform.data.set('tip_s1', '{"unread_at_count": "many"}');
+    const notices = (await open(rig, '/pages/atme/atme')) as unknown as Record<string, (...args: unknown[]) => void>;
+    expectNoMarkup(draw(rig));
+    notices.onReachBottom();
+    notices.onPullDownRefresh();
+    await rig.settle();
+    expectNoMarkup(draw(rig));
+    const editor = (await open(rig, '/pages/note/note')) as unknown as Record<string, (...args: unknown[]) => void>;
+    expectNoMarkup(draw(rig));
+    editor.note_text(`${EVIL}😀`);
+    editor.update();
+    editor.update();
+    await rig.platform.advance(2500);
+    expectNoMarkup(draw(rig));
+  });
+
   it('the chat screen goes on after stored values and frames of every wrong shape', async () => {
     const rig = await makeRig();
     rig.platform.store('session', 's1');

@@ -9,6 +9,7 @@ import { decodeGuardian, decodeOtherProfile, decodeOwnProfile, type GuardianRela
 import { likeListAnswer, pairListAnswer } from './likes';
 import { decodeInfo } from './profileEdit';
 import { decodeMyPics } from './photos';
+import { decodeAtmeList } from './atme';
 
 /** The `Response` object of an answer envelope, as it arrived; each endpoint's decoder reads it. */
 export type Answer = Readonly<Record<string, unknown>>;
@@ -352,6 +353,8 @@ export const ANSWERS = {
   '/app/focuse/focuse_me': likeListAnswer,
   '/app/usercenter/my_pics': decodeMyPics,
   '/app/usercenter/delete_image': noFields,
+  '/app/usercenter/update_note': verdict,
+  '/app/publishs/atme_list': decodeAtmeList,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;
