@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOTICE_OK } from '../../common/templatePage';
+import { NOTICE_OK, noticeFields } from '../../common/templatePage';
 import type { Actions } from '../../runtime/screen';
 import { draw, recorder } from '../../testing/draw';
 import type { NoteData, NotePage } from './note';
@@ -9,10 +9,7 @@ function shown(over: Partial<NoteData> = {}) {
   const data: NoteData = {
     device: null,
     back: false,
-    toast_ready: false,
-    toast_into: false,
-    toast_img: '',
-    toast_content: '',
+    ...noticeFields(),
     old_note: '',
     note: '',
     len: 0,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { noticeFields } from '../../common/templatePage';
 import type { Actions } from '../../runtime/screen';
 import { draw, recorder } from '../../testing/draw';
 import { freshSlots, type PhotoSlot, type UploadImageData, type UploadImagePage } from './upload_image';
@@ -11,10 +12,7 @@ function shown(slots: Array<Partial<PhotoSlot>> = [], over: Partial<UploadImageD
   const data: UploadImageData = {
     device: null,
     back: false,
-    toast_ready: false,
-    toast_into: false,
-    toast_img: '',
-    toast_content: '',
+    ...noticeFields(),
     progress: 0,
     images,
     ...over,
