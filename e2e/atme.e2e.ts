@@ -66,8 +66,8 @@ async function notices({ stack, browser }: JourneyContext): Promise<void> {
     await card.waitFor({ timeout: WAIT });
     await card.locator('.moment-like').click();
     await card.locator('.moment-comment-icon').click();
-    await b.page.locator(`${FEED} .feed-input`).fill(EVIL);
-    await b.page.locator(`${FEED} .feed-send`).click();
+    await b.page.locator(`${FEED} .comment-bar-input`).fill(EVIL);
+    await b.page.locator(`${FEED} .comment-bar-send`).click();
     await card.locator('.comments-line', { hasText: EVIL }).waitFor({ timeout: WAIT });
 
     // A's home shows both on the moments button.
