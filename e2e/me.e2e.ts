@@ -4,26 +4,11 @@
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { photoPath } from '../service/art.ts';
-import type { Member } from '../service/store.ts';
 import { newPhone, screenshot, type Stack } from './harness.ts';
-import { picturesDrawn, screenOf, signInAs } from './steps.ts';
+import { picturesDrawn, screenOf, showcase, signInAs, waitUntil } from './steps.ts';
 
 const CENTRE = screenOf('pages/me/me');
 const FEED = screenOf('pages/publish_list/publish_list');
-
-/** A seeded member of `gender` with an album of at least two pictures and moments. */
-function showcase(stack: Stack, gender: '男' | '女', not: string[] = []): Member {
-  const store = stack.service.store;
-  return store.members.find(
-    (m) =>
-      m.gender === gender &&
-      m.telephone &&
-      !m.business &&
-      !not.includes(m.openid) &&
-      m.pics.filter(Boolean).length >= 2 &&
-      store.moments.some((x) => x.openid === m.openid),
-  )!;
-}
 
 async function openCentre(page: Page): Promise<void> {
   await page.locator('.foot-button[aria-label="我的"]').click();
@@ -78,7 +63,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await signInAs(stack, page, him.telephone);
     await openCentre(page);
     assert.equal(await page.locator('.screen:last-child .title-text').textContent(), him.nickname);
-    assert.equal(await page.locator(`${CENTRE} .me-album .tiles-tile`).count(), 1 + him.pics.filter(Boolean).length);
+    assert.equal(await page.locator(`${CENTRE} .profile-album .tiles-tile`).count(), 1 + him.pics.filter(Boolean).length);
     assert.equal(await page.locator(`${CENTRE} .guardians-title`).textContent(), '我的女神');
     assert.equal(await page.locator(`${CENTRE} .guardians-love-name`).textContent(), her.nickname);
     assert.equal(await page.locator(`${CENTRE} .me-bar-gold .me-bar-count`).textContent(), `+${him.gold}`);
@@ -107,10 +92,10 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // Every road of the centre.
     const at = (sel: string) => () => page.locator(`${CENTRE} ${sel}`).first().click();
-    await opens(page, at('.me-head'), 'pages/upload_image/upload_image');
-    await opens(page, at('.me-note'), 'pages/note/note');
-    await opens(page, at('.me-tags'), 'pages/user_info/user_info');
-    await opens(page, at('.me-album'), 'pages/upload_image/upload_image');
+    await opens(page, at('.profile-head'), 'pages/upload_image/upload_image');
+    await opens(page, at('.profile-note'), 'pages/note/note');
+    await opens(page, at('.profile-tags'), 'pages/user_info/user_info');
+    await opens(page, at('.profile-album'), 'pages/upload_image/upload_image');
     await opens(page, at('.guardians-love'), 'pages/other/other');
     await opens(page, at('.moment-card .moment-comment-icon'), 'pages/publish_detail/publish_detail');
     await opens(page, at('.me-bar-focuse'), 'pages/focuse_list/focuse_list');
@@ -119,7 +104,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     store.moments = store.moments.filter((m) => m.openid !== him.openid);
     await page.goBack();
     await openCentre(page);
-    await opens(page, at('.me-no-moments'), 'pages/publish/publish');
+    await opens(page, at('.profile-no-moments'), 'pages/publish/publish');
 
     // Her centre: her guardian under "守护天使", taking no tap.
     await signInAs(stack, page, her.telephone);
@@ -129,21 +114,12 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await screenshot(page, 'me-female');
     await page.locator(`${CENTRE} .guardians-love`).click();
     assert.equal(await page.locator(screenOf('pages/other/other')).count(), 0);
-    await page.locator(`${CENTRE} .me-moments`).scrollIntoViewIfNeeded();
+    await page.locator(`${CENTRE} .profile-moments`).scrollIntoViewIfNeeded();
     await picturesDrawn(page, CENTRE);
     await screenshot(page, 'me-female-moments');
   } finally {
     await fanPhone.context.close();
     await phone.context.close();
-  }
-}
-
-/** Waits for something the stand-in does on its side, by turns of the event loop. */
-async function waitUntil(done: () => boolean, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

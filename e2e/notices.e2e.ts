@@ -122,8 +122,8 @@ async function lockedAlbum({ stack, browser }: JourneyContext): Promise<void> {
     await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(owner.openid)}`);
     await page.waitForSelector(`${onTop('pages/other/other')} .other-content`, { timeout: WAIT });
     // The profile's strip holds the avatar and the open pictures only.
-    assert.equal(await page.locator(`${onTop('pages/other/other')} .other-album .tiles-tile`).count(), 3);
-    await page.locator(`${onTop('pages/other/other')} .other-album`).click();
+    assert.equal(await page.locator(`${onTop('pages/other/other')} .profile-album .tiles-tile`).count(), 3);
+    await page.locator(`${onTop('pages/other/other')} .profile-album`).click();
     await page.waitForSelector(`${VIEWER_SCREEN} .slider-dot`, { timeout: WAIT });
     assert.equal(await page.locator(`${VIEWER_SCREEN} .slider-dot`).count(), 1 + pictures.length);
     assert.equal(await litDot(page), 0);

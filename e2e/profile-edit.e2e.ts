@@ -154,8 +154,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     try {
       await signInAs(stack, viewer.page, VIEWER);
       await openRoute(viewer.page, `/pages/other/other?openid=${encodeURIComponent(me.openid)}`);
-      await viewer.page.waitForSelector(`${PROFILE} .other-tag`);
-      const tags = (await viewer.page.locator(`${PROFILE} .other-tag`).allTextContents()).map((t) => t.trim());
+      await viewer.page.waitForSelector(`${PROFILE} .profile-tag`);
+      const tags = (await viewer.page.locator(`${PROFILE} .profile-tag`).allTextContents()).map((t) => t.trim());
       for (const fact of facts) assert.ok(tags.includes(fact), fact);
       assert.equal((await viewer.page.locator('.screen:last-child .title-text').textContent())?.trim(), '一二三四五六七八九十壹贰');
       await picturesDrawn(viewer.page, PROFILE);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { member, newPhone, screenshot, storedValue, type Stack } from './harness.ts';
-import { openRoute, picturesDrawn, screenOf, signInAs } from './steps.ts';
+import { openRoute, picturesDrawn, screenOf, showcase, signInAs } from './steps.ts';
 
 const PROFILE = screenOf('pages/other/other');
 /** Seeded members alternate female, male: a man signs in and looks at women and men. */
@@ -19,20 +19,6 @@ async function detail(stack: Stack, session: string, openid: string): Promise<{ 
 async function profileShown(page: Page): Promise<void> {
   await page.waitForSelector(`${PROFILE} .other-content`);
   await picturesDrawn(page, PROFILE);
-}
-
-/** A seeded member of `gender` with a full album and moments with pictures. */
-function showcase(stack: Stack, gender: '男' | '女', not: string) {
-  const store = stack.service.store;
-  return store.members.find(
-    (m) =>
-      m.gender === gender &&
-      m.telephone &&
-      !m.business &&
-      m.openid !== not &&
-      m.pics.filter(Boolean).length >= 4 &&
-      store.moments.some((x) => x.openid === m.openid && x.images.length >= 2),
-  )!;
 }
 
 async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
@@ -73,19 +59,19 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // A woman and a man with albums, guardians and moments, at the phone viewport.
     await page.goBack();
-    const her = showcase(stack, '女', me.openid);
+    const her = showcase(stack, '女', [me.openid]);
     const guardian = stack.service.store.members.find((m) => m.gender === '男' && m.telephone && m.openid !== me.openid)!;
     stack.service.store.payments.guardians.push({ guardian: guardian.openid, guarded: her.openid, until: Date.now() + 86_400_000 });
     await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(her.openid)}`);
     await profileShown(page);
     await page.waitForSelector(`${PROFILE} .guardians-love`);
     await screenshot(page, 'profile-female');
-    await page.locator(`${PROFILE} .other-moments`).scrollIntoViewIfNeeded();
+    await page.locator(`${PROFILE} .profile-moments`).scrollIntoViewIfNeeded();
     await page.waitForSelector(`${PROFILE} .moment-card`);
     await picturesDrawn(page, PROFILE);
     await screenshot(page, 'profile-female-moments');
     await page.goBack();
-    const him = showcase(stack, '男', me.openid);
+    const him = showcase(stack, '男', [me.openid]);
     await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(him.openid)}`);
     await profileShown(page);
     assert.equal(await page.locator(`${PROFILE} .guardians`).count(), 0);

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ChatRelay } from '../service/chat.ts';
+import type { Member } from '../service/store.ts';
 import { appReady, member, newPhone, readCode, screenshot, type Phone, type Stack } from './harness.ts';
 
 export interface SignedIn {
@@ -173,4 +174,18 @@ export async function touchSwipe(page: Page, y: number, fromX: number, toX: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(toX, 0.4) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.41 });
   await cdp.detach();
+}
+
+/** A seeded member of `gender`, none of `not`, with a full album and moments with pictures. */
+export function showcase(stack: Stack, gender: '男' | '女', not: readonly string[] = []): Member {
+  const store = stack.service.store;
+  return store.members.find(
+    (m) =>
+      m.gender === gender &&
+      m.telephone &&
+      !m.business &&
+      !not.includes(m.openid) &&
+      m.pics.filter(Boolean).length >= 4 &&
+      store.moments.some((x) => x.openid === m.openid && x.images.length >= 2),
+  )!;
 }

@@ -46,3 +46,26 @@ export const blankScreen = (route: string): RouteEntry => ({
 });
 
 export { frozen } from './examples';
+
+/** One request held back by `holdAnswers`: what it asked, and a way to answer it. */
+export interface HeldAnswer {
+  query: Record<string, string>;
+  answer(fields: unknown): void;
+}
+
+/** Requests to the endpoint ending in `suffix` held back until the test answers each one. */
+export function holdAnswers(platform: MemoryPlatform, suffix: string): HeldAnswer[] {
+  const held: HeldAnswer[] = [];
+  const original = platform.http.get;
+  platform.http.get = (url, headers) => {
+    const parsed = new URL(url);
+    if (!parsed.pathname.endsWith(suffix)) return original(url, headers);
+    return new Promise((resolve) =>
+      held.push({
+        query: Object.fromEntries(parsed.searchParams),
+        answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }),
+      }),
+    );
+  };
+  return held;
+}

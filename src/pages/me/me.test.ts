@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Page } from '../../runtime/page';
 import { registry as appRegistry } from '../../registry';
 import { device, frozen, member, moment } from '../../testing/examples';
-import { makeRig, type TestRig } from '../../testing/harness';
+import { holdAnswers, makeRig, type TestRig } from '../../testing/harness';
 import { DELETE_DELAY_MS, guardianSide, MePage, TEXTS } from './me';
 
 // Screens not built yet stand in as blank ones, so the routes opened can be read off the stack.
@@ -57,22 +57,7 @@ async function openCentre(
 
 const query = (suffix: string, i = 0) => Object.fromEntries(rig.platform.requestsTo(suffix)[i]?.query ?? []);
 
-/** Answers of one endpoint held back until the test lets each one go. */
-function hold(suffix: string) {
-  const held: Array<{ query: Record<string, string>; answer(fields: unknown): void }> = [];
-  const original = rig.platform.http.get;
-  rig.platform.http.get = (url, headers) => {
-    const parsed = new URL(url);
-    if (!parsed.pathname.endsWith(suffix)) return original(url, headers);
-    return new Promise((resolve) =>
-      held.push({
-        query: Object.fromEntries(parsed.searchParams),
-        answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }),
-      }),
-    );
-  };
-  return held;
-}
+const hold = (suffix: string) => holdAnswers(rig.platform, suffix);
 
 describe('opening and later shows', () => {
   it('asks for the record, the guardians and page 1 with the own openid; the title follows the nickname', async () => {

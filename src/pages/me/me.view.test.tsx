@@ -41,25 +41,25 @@ async function shown(over: Partial<MeData> = {}, gender = '男') {
 describe('own profile centre view', () => {
   it('draws the column top to bottom, and each area opens its road', async () => {
     const { drawn, calls } = await shown({ vip: true });
-    expect(drawn.one('me-note').text).toBe(TEXTS.noSignature);
-    expect(drawn.all('me-tag').map((t) => t.text)).toEqual(['28岁', '北京']);
-    expect(drawn.all('me-level')).toHaveLength(1);
+    expect(drawn.one('profile-note').text).toBe(TEXTS.noSignature);
+    expect(drawn.all('profile-tag').map((t) => t.text)).toEqual(['28岁', '北京']);
+    expect(drawn.all('profile-level')).toHaveLength(1);
     expect(drawn.all('green')).toHaveLength(0);
     expect(drawn.one('guardians-title').text).toBe(TEXTS.hisGoddesses);
     expect(drawn.one('guardians-none').text).toBe(TEXTS.noGoddesses);
-    expect(drawn.one('me-no-moments').text).toBe(TEXTS.noMoments);
-    expect(drawn.one('me-tagline').text).toBe(TEXTS.tagline);
+    expect(drawn.one('profile-no-moments').text).toBe(TEXTS.noMoments);
+    expect(drawn.one('profile-tagline').text).toBe(TEXTS.tagline);
     expect(drawn.all('me-bar-count').map((c) => c.text)).toEqual(['+3', '+120']);
-    drawn.one('me-head').tap();
-    drawn.one('me-note').tap();
-    drawn.one('me-tags').tap();
-    drawn.one('me-album').tap();
-    drawn.one('me-no-moments').tap();
+    drawn.one('profile-head').tap();
+    drawn.one('profile-note').tap();
+    drawn.one('profile-tags').tap();
+    drawn.one('profile-album').tap();
+    drawn.one('profile-no-moments').tap();
     drawn.one('me-bar-focuse').tap();
     drawn.one('me-bar-gold').tap();
     // Neither the empty guardian area nor the tagline takes a tap.
     expect(drawn.one('guardians-none').props.onClick).toBeUndefined();
-    expect(drawn.one('me-tagline').props.onClick).toBeUndefined();
+    expect(drawn.one('profile-tagline').props.onClick).toBeUndefined();
     expect(calls.map((c) => c[0])).toEqual(['upload_image', 'note', 'userInfoEdit', 'upload_image', 'publish', 'my_focuse', 'my_gold']);
   });
 
@@ -70,12 +70,12 @@ describe('own profile centre view', () => {
       green: false,
       green_info: '<i>注意安全</i>',
     });
-    expect(drawn.all('me-tag')).toHaveLength(0);
-    drawn.one('me-tags').tap();
+    expect(drawn.all('profile-tag')).toHaveLength(0);
+    drawn.one('profile-tags').tap();
     expect(calls).toEqual([['userInfoEdit']]);
-    expect(drawn.one('me-note').text).toBe('<b>你好</b>');
+    expect(drawn.one('profile-note').text).toBe('<b>你好</b>');
     expect(drawn.one('green').text).toBe('<i>注意安全</i>');
-    expect(drawn.all('me-level')).toHaveLength(0);
+    expect(drawn.all('profile-level')).toHaveLength(0);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('own profile centre view', () => {
     [15, []],
   ])('an album of %i pictures, cover included', async (n, cells) => {
     const { drawn } = await shown({ user_data: { ...mine, images: pics(n - 1) } });
-    const album = drawn.one('me-album');
+    const album = drawn.one('profile-album');
     expect(album.one('v-title').text).toBe(TEXTS.album);
     const sizes = album.all('tiles-tile').map((t) => {
       const style = t.props.style as { width: string; height: string };
@@ -127,7 +127,7 @@ describe('own profile centre view', () => {
     const plain = prepareMoment(moment({ id: '7', openid: 'me' }));
     const done = liked(prepareMoment(moment({ id: '8', openid: 'me' })), 'pulse');
     const { drawn, calls } = await shown({ publishs: [plain, done] });
-    expect(drawn.all('me-no-moments')).toHaveLength(0);
+    expect(drawn.all('profile-no-moments')).toHaveLength(0);
     const [a, b] = drawn.all('moment-card');
     // The screen itself gives the card no avatar action.
     const real = draw(

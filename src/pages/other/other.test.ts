@@ -4,7 +4,7 @@ import { tileLayout } from '../../common/tiles';
 import { Page } from '../../runtime/page';
 import { registry as appRegistry } from '../../registry';
 import { device, frozen, member, moment, POST_TIME } from '../../testing/examples';
-import { makeRig, type TestRig } from '../../testing/harness';
+import { holdAnswers, makeRig, type TestRig } from '../../testing/harness';
 import { barItems, OtherPage, PROFILE_SHEET, TEXTS } from './other';
 
 // Screens not built yet stand in as blank ones, so the routes opened can be read off the stack.
@@ -52,22 +52,7 @@ async function openProfile(answer: unknown = profile(), openid = 'her'): Promise
 
 const query = (suffix: string, i = 0) => Object.fromEntries(rig.platform.requestsTo(suffix)[i]?.query ?? []);
 
-/** Answers of one endpoint held back until the test lets each one go. */
-function hold(suffix: string) {
-  const held: Array<{ query: Record<string, string>; answer(fields: unknown): void }> = [];
-  const original = rig.platform.http.get;
-  rig.platform.http.get = (url, headers) => {
-    const parsed = new URL(url);
-    if (!parsed.pathname.endsWith(suffix)) return original(url, headers);
-    return new Promise((resolve) =>
-      held.push({
-        query: Object.fromEntries(parsed.searchParams),
-        answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }),
-      }),
-    );
-  };
-  return held;
-}
+const hold = (suffix: string) => holdAnswers(rig.platform, suffix);
 
 describe('profile load', () => {
   it('asks for the member, sets the title, draws, then asks for the first page of moments', async () => {

@@ -31,19 +31,19 @@ async function shown(over: Partial<OtherData>) {
 describe('profile view', () => {
   it('a female profile: signature placeholder, tags, album, the first-guardian area and the guard item', async () => {
     const { drawn, calls } = await shown({});
-    expect(drawn.one('other-note').text).toBe(TEXTS.noSignature);
-    expect(drawn.all('other-tag').map((t) => t.text)).toEqual(['北京', '26岁']);
-    expect(drawn.one('other-album').all('tiles-tile')).toHaveLength(3);
-    expect(drawn.all('other-level')).toHaveLength(1);
+    expect(drawn.one('profile-note').text).toBe(TEXTS.noSignature);
+    expect(drawn.all('profile-tag').map((t) => t.text)).toEqual(['北京', '26岁']);
+    expect(drawn.one('profile-album').all('tiles-tile')).toHaveLength(3);
+    expect(drawn.all('profile-level')).toHaveLength(1);
     expect(drawn.one('guardians-none').text).toBe(TEXTS.firstGuardian);
-    expect(drawn.one('other-no-moments').text).toBe(TEXTS.noMoments);
+    expect(drawn.one('profile-no-moments').text).toBe(TEXTS.noMoments);
     expect(drawn.all('other-bar-item').map((i) => i.text)).toEqual(['求关注', '聊天', '守护']);
     expect(drawn.all('green')).toHaveLength(0);
     drawn.one('other-more').tap();
-    drawn.one('other-album').tap();
+    drawn.one('profile-album').tap();
     drawn.one('guardians-none').tap();
-    drawn.one('other-no-moments').tap();
-    drawn.one('other-tagline').tap();
+    drawn.one('profile-no-moments').tap();
+    drawn.one('profile-tagline').tap();
     expect(calls.map((c) => c[0])).toEqual(['jubao', 'images', 'love', 'publish', 'about']);
   });
 
@@ -56,8 +56,8 @@ describe('profile view', () => {
       green_info: '注意安全',
     });
     expect(drawn.all('guardians')).toHaveLength(0);
-    expect(drawn.all('other-level')).toHaveLength(0);
-    expect(drawn.one('other-note').text).toBe('你好 世界');
+    expect(drawn.all('profile-level')).toHaveLength(0);
+    expect(drawn.one('profile-note').text).toBe('你好 世界');
     expect(drawn.one('green').text).toBe('注意安全');
     expect(drawn.all('other-bar-item').map((i) => i.text)).toEqual(['已关注', '聊天', '求守护']);
     expect(drawn.all('focuse-animate')).toHaveLength(1);

@@ -1,10 +1,8 @@
 import { GuardianStrip } from '../../common/guardians.view';
-import { MomentCard, type MomentActions } from '../../common/momentCard.view';
+import type { MomentActions } from '../../common/momentCard.view';
 import type { ShownMoment } from '../../common/moments';
-import { Tiles } from '../../common/tiles.view';
+import { AlbumSection, GreenBanner, MomentSection, ProfileTop, TaglineFooter } from '../../common/profileParts.view';
 import { swipeProps } from '../../common/touch';
-import { LazyPicture } from '../../runtime/lists/picture';
-import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture } from '../../shared/pictures';
@@ -15,51 +13,26 @@ import './other.css';
 type Page = Actions<OtherPage>;
 
 const Head = memo(function Head({ page, other, own }: { page: Page; other: OtherProfile; own: boolean }) {
-  const tags = tagsOf(other);
   return (
-    <div class="other-head-block">
-      <div class="other-head">
-        <LazyPicture class="other-avatar" src={other.mini_cover} />
-        {own ? null : (
-          <div class="other-more" role="button" aria-label="举报" onClick={() => page.jubao()}>
-            ···
-          </div>
-        )}
-      </div>
-      {other.vip ? (
-        <div class="other-level">
-          <LazyPicture class="other-level-icon" src={other.level_icon} />
+    <ProfileTop
+      miniCover={other.mini_cover}
+      vip={other.vip}
+      levelIcon={other.level_icon}
+      note={other.note}
+      noNote={TEXTS.noSignature}
+      tags={tagsOf(other)}
+    >
+      {own ? null : (
+        <div class="other-more" role="button" aria-label="举报" onClick={() => page.jubao()}>
+          ···
         </div>
-      ) : null}
-      <div class="other-note">
-        {other.note === '' ? (
-          TEXTS.noSignature
-        ) : (
-          <div class="other-note-text">
-            <MemberText text={other.note} />
-          </div>
-        )}
-      </div>
-      {tags.length ? (
-        <div class="other-tags">
-          {tags.map((t, i) => (
-            <span class="other-tag" key={i}>
-              <MemberText text={t} />
-            </span>
-          ))}
-        </div>
-      ) : null}
-    </div>
+      )}
+    </ProfileTop>
   );
 });
 
 const Album = memo(function Album({ page, other }: { page: Page; other: OtherProfile }) {
-  return (
-    <div class="other-album" onClick={() => page.images()}>
-      <div class="v-title other-section-title">{TEXTS.album}</div>
-      <Tiles pictures={albumOf(other)} place="album" />
-    </div>
-  );
+  return <AlbumSection heading={TEXTS.album} pictures={albumOf(other)} onTap={() => page.images()} />;
 });
 
 const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: GuardianRelation[] }) {
@@ -68,17 +41,13 @@ const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: 
 
 const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs: ShownMoment[] }) {
   return (
-    <div class="other-moments">
-      <div class="v-title other-section-title">{TEXTS.moments}</div>
-      {publishs.length ? (
-        publishs.map((m, i) => <MomentCard key={m.id || i} moment={m} index={i} actions={page as MomentActions} />)
-      ) : (
-        <div class="other-no-moments" role="button" onClick={() => page.publish()}>
-          <img class="other-no-moments-icon" src={appPicture('publish-palce.png')} alt="" />
-          <div class="other-no-moments-text">{TEXTS.noMoments}</div>
-        </div>
-      )}
-    </div>
+    <MomentSection
+      heading={TEXTS.moments}
+      publishs={publishs}
+      actions={page as MomentActions}
+      emptyText={TEXTS.noMoments}
+      onEmpty={() => page.publish()}
+    />
   );
 });
 
@@ -96,14 +65,14 @@ const BAR: Record<BarItem, { icon: (focuse: number) => string; label: (focuse: n
 const Bar = memo(function Bar({ page, gender, focuse, pulse }: { page: Page; gender: string; focuse: number; pulse: boolean }) {
   const items = barItems(gender);
   return (
-    <div class="other-bar">
+    <div class="profile-bar other-bar">
       {items.map((item) => {
         const { icon, label, act } = BAR[item];
         const on = item === 'follow' && focuse === 1;
         return (
           <form
             key={item}
-            class={`form-cover other-bar-item other-bar-${item}${on ? ' other-bar-on' : ''}`}
+            class={`form-cover profile-bar-item other-bar-item other-bar-${item}${on ? ' other-bar-on' : ''}`}
             onSubmit={(e) => {
               e.preventDefault();
               (page[act] as () => void)();
@@ -125,23 +94,12 @@ export function OtherView({ data, page }: ViewProps<OtherPage>) {
     <div class="other" {...swipeProps(page)}>
       {data.init ? (
         <div class="other-content">
-          {!data.green ? (
-            <div class="green other-green">
-              <img src={appPicture('dun.png')} alt="" />
-              <span class="green-text">
-                <MemberText text={data.green_info} />
-              </span>
-            </div>
-          ) : null}
+          {!data.green ? <GreenBanner text={data.green_info} /> : null}
           <Head page={page} other={other} own={data.own} />
           <Album page={page} other={other} />
           {other.gender === '女' ? <Guardians page={page} loves={data.loves} /> : null}
           <Moments page={page} publishs={data.publishs} />
-          <div class="other-footer">
-            <span class="other-tagline" role="link" onClick={() => page.about()}>
-              {TEXTS.tagline}
-            </span>
-          </div>
+          <TaglineFooter text={TEXTS.tagline} onTap={() => page.about()} />
         </div>
       ) : null}
       {data.own ? null : <Bar page={page} gender={other.gender} focuse={data.focuse} pulse={data.focuse_animate} />}

@@ -5,7 +5,7 @@ import { tileLayout } from '../../common/tiles';
 import { Page } from '../../runtime/page';
 import { registry as appRegistry } from '../../registry';
 import { device, member, moment, noticeCounters } from '../../testing/examples';
-import { makeRig, type TestRig } from '../../testing/harness';
+import { holdAnswers, makeRig, type TestRig } from '../../testing/harness';
 import { badgeText, FIRST_PAGE_MS, PublishListPage, SHEET_CLOSE_MS } from './publish_list';
 
 const blank = async () => ({ default: { create: () => new Page({}), view: () => null } });
@@ -13,22 +13,7 @@ const registry = [...appRegistry.map((e) => (e.load ? e : { ...e, load: blank })
 
 let rig: TestRig;
 
-/** Answers of one endpoint held back until the test lets each one go. */
-function hold(suffix: string) {
-  const held: Array<{ query: Record<string, string>; answer(fields: unknown): void }> = [];
-  const original = rig.platform.http.get;
-  rig.platform.http.get = (url, headers) => {
-    const parsed = new URL(url);
-    if (!parsed.pathname.endsWith(suffix)) return original(url, headers);
-    return new Promise((resolve) =>
-      held.push({
-        query: Object.fromEntries(parsed.searchParams),
-        answer: (fields) => resolve({ status: 200, body: JSON.stringify({ Response: fields }) }),
-      }),
-    );
-  };
-  return held;
-}
+const hold = (suffix: string) => holdAnswers(rig.platform, suffix);
 
 async function openFeed(over: { counters?: unknown; openid?: string } = {}): Promise<PublishListPage> {
   rig = await makeRig({ registry });
