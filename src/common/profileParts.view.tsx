@@ -12,6 +12,9 @@ import './profileParts.css';
 
 const tappable = (base: string, onTap?: () => void) => (onTap ? `${base} profile-tappable` : base);
 
+/** A piece's class, with the host screen's own name for it beside (`me-note`, `other-note`). */
+const named = (scope: string, part: string) => `profile-${part} ${scope}-${part}`;
+
 /** The banner the service asks for: the shield and its text, on one line. */
 export function GreenBanner({ text }: { text: string }) {
   return (
@@ -25,6 +28,8 @@ export function GreenBanner({ text }: { text: string }) {
 }
 
 interface TopProps {
+  /** The host screen's name, which prefixes its own names of the pieces. */
+  scope: string;
   miniCover: string;
   /** The level badge shows under the avatar while this is set. */
   vip: boolean;
@@ -41,11 +46,11 @@ interface TopProps {
   children?: ComponentChildren;
 }
 
-export function ProfileTop({ miniCover, vip, levelIcon, note, noNote, tags, onAvatar, onNote, onTags, children }: TopProps) {
+export function ProfileTop({ scope, miniCover, vip, levelIcon, note, noNote, tags, onAvatar, onNote, onTags, children }: TopProps) {
   return (
     <div class="profile-top">
       <div
-        class={tappable('profile-head', onAvatar)}
+        class={tappable(named(scope, 'head'), onAvatar)}
         role={onAvatar ? 'button' : undefined}
         aria-label={onAvatar ? '头像' : undefined}
         onClick={onAvatar}
@@ -54,23 +59,23 @@ export function ProfileTop({ miniCover, vip, levelIcon, note, noNote, tags, onAv
         {children}
       </div>
       {vip ? (
-        <div class="profile-level">
+        <div class={named(scope, 'level')}>
           <LazyPicture class="profile-level-icon" src={levelIcon} />
         </div>
       ) : null}
-      <div class={tappable('profile-note', onNote)} role={onNote ? 'button' : undefined} onClick={onNote}>
+      <div class={tappable(named(scope, 'note'), onNote)} role={onNote ? 'button' : undefined} onClick={onNote}>
         {note === '' ? (
           noNote
         ) : (
-          <div class="profile-note-text">
+          <div class={named(scope, 'note-text')}>
             <MemberText text={note} />
           </div>
         )}
       </div>
       {tags.length || onTags ? (
-        <div class={tappable('profile-tags', onTags)} role={onTags ? 'button' : undefined} onClick={onTags}>
+        <div class={tappable(named(scope, 'tags'), onTags)} role={onTags ? 'button' : undefined} onClick={onTags}>
           {tags.map((t, i) => (
-            <span class="profile-tag" key={i}>
+            <span class={named(scope, 'tag')} key={i}>
               <MemberText text={t} />
             </span>
           ))}
@@ -81,9 +86,19 @@ export function ProfileTop({ miniCover, vip, levelIcon, note, noNote, tags, onAv
 }
 
 /** The album under its heading; more than nine pictures are not arranged: the heading alone. */
-export function AlbumSection({ heading, pictures, onTap }: { heading: string; pictures: readonly string[]; onTap: () => void }) {
+export function AlbumSection({
+  scope,
+  heading,
+  pictures,
+  onTap,
+}: {
+  scope: string;
+  heading: string;
+  pictures: readonly string[];
+  onTap: () => void;
+}) {
   return (
-    <div class="profile-album profile-tappable" role="button" onClick={onTap}>
+    <div class={`${named(scope, 'album')} profile-tappable`} role="button" onClick={onTap}>
       <div class="v-title profile-section-title">{heading}</div>
       <Tiles pictures={pictures} place="album" />
     </div>
@@ -91,6 +106,7 @@ export function AlbumSection({ heading, pictures, onTap }: { heading: string; pi
 }
 
 interface MomentsProps {
+  scope: string;
   heading: string;
   publishs: readonly ShownMoment[];
   actions: MomentActions;
@@ -99,14 +115,14 @@ interface MomentsProps {
   onEmpty: () => void;
 }
 
-export function MomentSection({ heading, publishs, actions, emptyText, onEmpty }: MomentsProps) {
+export function MomentSection({ scope, heading, publishs, actions, emptyText, onEmpty }: MomentsProps) {
   return (
-    <div class="profile-moments">
+    <div class={named(scope, 'moments')}>
       <div class="v-title profile-section-title">{heading}</div>
       {publishs.length ? (
         publishs.map((m, i) => <MomentCard key={m.id || i} moment={m} index={i} actions={actions} />)
       ) : (
-        <div class="profile-no-moments profile-tappable" role="button" onClick={onEmpty}>
+        <div class={`${named(scope, 'no-moments')} profile-tappable`} role="button" onClick={onEmpty}>
           <img class="profile-no-moments-icon" src={appPicture('publish-palce.png')} alt="" />
           <div class="profile-no-moments-text">{emptyText}</div>
         </div>
@@ -116,10 +132,10 @@ export function MomentSection({ heading, publishs, actions, emptyText, onEmpty }
 }
 
 /** The white line with the small tagline at the end of the column. */
-export function TaglineFooter({ text, onTap }: { text: string; onTap?: () => void }) {
+export function TaglineFooter({ scope, text, onTap }: { scope: string; text: string; onTap?: () => void }) {
   return (
-    <div class="profile-footer">
-      <span class={tappable('profile-tagline', onTap)} role={onTap ? 'link' : undefined} onClick={onTap}>
+    <div class={named(scope, 'footer')}>
+      <span class={tappable(named(scope, 'tagline'), onTap)} role={onTap ? 'link' : undefined} onClick={onTap}>
         {text}
       </span>
     </div>

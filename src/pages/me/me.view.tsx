@@ -15,6 +15,7 @@ type Page = Actions<MePage>;
 const Head = memo(function Head({ page, me, vip }: { page: Page; me: OwnProfile; vip: boolean }) {
   return (
     <ProfileTop
+      scope="me"
       miniCover={me.mini_cover}
       vip={vip}
       levelIcon={me.level_icon}
@@ -29,7 +30,7 @@ const Head = memo(function Head({ page, me, vip }: { page: Page; me: OwnProfile;
 });
 
 const Album = memo(function Album({ page, me }: { page: Page; me: OwnProfile }) {
-  return <AlbumSection heading={TEXTS.album} pictures={albumOf(me)} onTap={() => page.upload_image()} />;
+  return <AlbumSection scope="me" heading={TEXTS.album} pictures={albumOf(me)} onTap={() => page.upload_image()} />;
 });
 
 const Guardians = memo(function Guardians({ page, side, loves }: { page: Page; side: GuardianSide; loves: GuardianRelation[] }) {
@@ -42,6 +43,7 @@ const Guardians = memo(function Guardians({ page, side, loves }: { page: Page; s
 const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs: ShownMoment[] }) {
   return (
     <MomentSection
+      scope="me"
       heading={TEXTS.moments}
       publishs={publishs}
       actions={page as MomentActions}
@@ -77,7 +79,7 @@ export function MeView({ data, page }: ViewProps<MePage>) {
           <Album page={page} me={me} />
           <Guardians page={page} side={guardianSide(data.userInfo?.gender)} loves={data.loves} />
           <Moments page={page} publishs={data.publishs} />
-          <TaglineFooter text={TEXTS.tagline} />
+          <TaglineFooter scope="me" text={TEXTS.tagline} />
         </div>
       ) : null}
       <Bar page={page} me={me} />

@@ -15,6 +15,7 @@ type Page = Actions<OtherPage>;
 const Head = memo(function Head({ page, other, own }: { page: Page; other: OtherProfile; own: boolean }) {
   return (
     <ProfileTop
+      scope="other"
       miniCover={other.mini_cover}
       vip={other.vip}
       levelIcon={other.level_icon}
@@ -32,7 +33,7 @@ const Head = memo(function Head({ page, other, own }: { page: Page; other: Other
 });
 
 const Album = memo(function Album({ page, other }: { page: Page; other: OtherProfile }) {
-  return <AlbumSection heading={TEXTS.album} pictures={albumOf(other)} onTap={() => page.images()} />;
+  return <AlbumSection scope="other" heading={TEXTS.album} pictures={albumOf(other)} onTap={() => page.images()} />;
 });
 
 const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: GuardianRelation[] }) {
@@ -42,6 +43,7 @@ const Guardians = memo(function Guardians({ page, loves }: { page: Page; loves: 
 const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs: ShownMoment[] }) {
   return (
     <MomentSection
+      scope="other"
       heading={TEXTS.moments}
       publishs={publishs}
       actions={page as MomentActions}
@@ -99,7 +101,7 @@ export function OtherView({ data, page }: ViewProps<OtherPage>) {
           <Album page={page} other={other} />
           {other.gender === '女' ? <Guardians page={page} loves={data.loves} /> : null}
           <Moments page={page} publishs={data.publishs} />
-          <TaglineFooter text={TEXTS.tagline} onTap={() => page.about()} />
+          <TaglineFooter scope="other" text={TEXTS.tagline} onTap={() => page.about()} />
         </div>
       ) : null}
       {data.own ? null : <Bar page={page} gender={other.gender} focuse={data.focuse} pulse={data.focuse_animate} />}
