@@ -1,7 +1,6 @@
 // Paid chat items: two reach-outs towards a peer, paid with Mivo from the buyer's balance. The
 // service checks the balance and takes the price itself, then tells the peer over the socket.
-import { absolute, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
-import { serviceTime } from './chat.ts';
+import { absolute, refuse, serviceTime, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { hasBlocked } from './social.ts';
 
 export type ItemKind = 'appear' | 'secret';
