@@ -89,6 +89,21 @@ describe('the membership gate', () => {
     expect(page.data.vip_show).toBe(true);
   });
 
+  it.each([
+    ['the emoji tool', (p: MessagePage) => p.emojiControllAction(), (p: MessagePage) => p.data.emoji_show],
+    ['the picture tool', (p: MessagePage) => p.chooseImageAction(), () => rig.platform.picks.length < 1],
+    ['the voice tool', (p: MessagePage) => p.recordShowAction(), (p: MessagePage) => p.data.record_show],
+  ])('%s stops at the gate with the pop-up while the answer is 0', async (_name, tap, wentOn) => {
+    gateAnswers(0);
+    const page = await open();
+    page.close_vip();
+    rig.platform.picks = [{ path: '/tmp/a.jpg', size: 10 }];
+    tap(page);
+    await rig.settle();
+    expect(page.data.vip_show).toBe(true);
+    expect(wentOn(page)).toBe(false);
+  });
+
   it('an answer of 1 later than 0 lets the tools through; an answer with no readable vip holds the gate', async () => {
     gateAnswers('1');
     const page = await open();
