@@ -9,6 +9,7 @@ import type { CodeBook } from './signin.ts';
 import type { Store } from './store.ts';
 import { setReview } from './photos.ts';
 import { readBody } from './uploads.ts';
+import { refusePictures, resetChecks } from './publish.ts';
 
 export interface ControlDeps {
   store: Store;
@@ -101,7 +102,26 @@ export async function control(req: IncomingMessage, path: string, q: URLSearchPa
       changeLimits(d.limits, body);
       return [200, d.limits];
     }
+    case 'POST /__test/refuse_picture': {
+      // The next `count` moment picture checks (default 1) refuse their picture with `msg`.
+      const body = await jsonBody(req);
+      const count = body?.count === undefined ? 1 : Number(body.count);
+      if (!body || !Number.isInteger(count) || count < 1 || typeof body.msg !== 'string') return [400, { error: 'need {msg, count?}' }];
+      refusePictures(d.store, count, body.msg);
+      return [200, { ok: true }];
+    }
+    case 'POST /__test/flag': {
+      // Marks a member's account as flagged for breaking the rules of civil conduct, or clears it.
+      const body = await jsonBody(req);
+      const target =
+        body && (typeof body.telephone === 'string' ? d.store.byTelephone(body.telephone) : d.store.byOpenid(String(body.openid)));
+      if (!body || !target || typeof body.flagged !== 'boolean') return [400, { error: 'need {telephone|openid, flagged}' }];
+      target.flagged = body.flagged;
+      d.store.changed();
+      return [200, { ok: true }];
+    }
     case 'POST /__test/reset':
+      resetChecks(d.store);
       d.chat.closeAll(4001);
       d.payments.reset();
       d.codes.clear();

@@ -34,10 +34,10 @@ function chargeInfo(ctx: MemberCtx): Answer {
   return { opt: 1, vips, end_time: membershipEnd(ctx.me, ctx.store.now()) };
 }
 
-/** `vip` 1 when the asker may chat with the peer (`tosession`, an openid); `status` 2 would flag the account. */
+/** `vip` 1 when the asker may chat with the peer (`tosession`, an openid); `status` 2 flags the account. */
 function authentication(ctx: MemberCtx): Answer {
   const peer = ctx.store.byOpenid(ctx.query.tosession);
-  return { opt: 1, vip: mayChat(ctx.store, ctx.me, peer) ? 1 : 0, status: 0 };
+  return { opt: 1, vip: mayChat(ctx.store, ctx.me, peer) ? 1 : 0, status: ctx.me.flagged ? 2 : 0 };
 }
 
 export const membershipRoutes: Routes = {

@@ -15,6 +15,7 @@ import { commentRoutes } from './comments.ts';
 import { friendsRoutes } from './friends.ts';
 import { homeRoutes } from './home.ts';
 import { momentRoutes } from './moments.ts';
+import { publishRoutes } from './publish.ts';
 import { likeRoutes } from './likes.ts';
 import { atmeRoutes } from './atme.ts';
 import { photoRoutes } from './photos.ts';
@@ -40,6 +41,7 @@ export const ROUTES: Routes = {
   ...profileRoutes,
   ...momentRoutes,
   ...commentRoutes,
+  ...publishRoutes,
   ...uploadRoutes,
   ...photoRoutes,
   ...atmeRoutes,

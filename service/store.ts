@@ -36,6 +36,8 @@ export interface Member {
   business: boolean;
   owner: number; // the business account's `no` for role accounts, else 0
   build: boolean;
+  /** Flagged for breaking the rules of civil conduct: the account state says so and posts are refused. */
+  flagged: boolean;
   at_count: number;
   message_count: number;
   clicks: number;
@@ -131,6 +133,7 @@ function blank(no: number): Member {
     business: false,
     owner: 0,
     build: false,
+    flagged: false,
     at_count: 0,
     message_count: 0,
     clicks: 0,

@@ -1,5 +1,5 @@
 // Multipart uploads: a small parser, a size limit, file kinds told by their first bytes, and
-// the four upload endpoints.
+// the upload endpoints of chat pictures, voice clips and photo slots.
 import type { IncomingMessage } from 'node:http';
 import { absolute, type Answer, type MemberCtx, type Routes, type UploadRoute } from './api.ts';
 import { slotCheck, storePhoto } from './photos.ts';
@@ -122,5 +122,4 @@ export const uploadRoutes: Routes = {
   'imcontroller/chat_image': { upload: { field: 'image', kind: 'image', maxBytes: MAX_CHAT_PICTURE_BYTES }, run: fileAnswer },
   // The app records mp3 clips only.
   'imcontroller/upload_yuyin': { upload: { field: 'yuyin', kind: 'audio', maxBytes: MAX_CLIP_BYTES, types: ['mp3'] }, run: fileAnswer },
-  'publishs/check_image': { upload: { field: 'image', kind: 'image' }, run: fileAnswer },
 };

@@ -61,7 +61,7 @@ export const pageList: RouteEntry[] = [
   screen('pages/about/about', () => import('./pages/about/about.screen'), { title: '约会须知' }),
   screen('pages/mz/mz', () => import('./pages/mz/mz.screen'), { title: '用户协议', background: '#ffffff' }),
   screen('pages/user_info/user_info', () => import('./pages/user_info/user_info.screen'), { title: '编辑资料' }),
-  screen('pages/publish/publish'),
+  screen('pages/publish/publish', () => import('./pages/publish/publish.screen'), { title: '发布动态' }),
   screen('pages/pair_list/pair_list', () => import('./pages/pair_list/pair_list.screen'), {
     title: '配对列表',
     enablePullDownRefresh: true,

@@ -17,10 +17,16 @@ export function url_images(): string {
 
 /**
  * GET `project_url` + path with the data's fields as the query. The callback gets the answer's
- * `Response`; it is never called when no answer (or no envelope) arrives.
+ * `Response`; it is never called when no answer (or no envelope) arrives: `noAnswer` runs
+ * then, for a screen that holds something back until the answer.
  */
-export function ajax<P extends Endpoint>(path: P, data: RequestData, callback?: (answer: AnswerOf<P>) => void): void {
-  getAnswer(platform(), project_url(), path, Object.entries(data ?? {}), callback);
+export function ajax<P extends Endpoint>(
+  path: P,
+  data: RequestData,
+  callback?: (answer: AnswerOf<P>) => void,
+  noAnswer?: () => void,
+): void {
+  getAnswer(platform(), project_url(), path, Object.entries(data ?? {}), callback, noAnswer);
 }
 
 /**

@@ -285,6 +285,35 @@ describe('ill-shaped input', () => {
     expectNoMarkup(draw(rig));
   });
 
+  const CHECKS: unknown[] = [
+    ...ANSWERS,
+    { opt: 1, file: {} },
+    { opt: {}, file: EVIL, msg: EVIL, status: '2x' },
+    { opt: null, file: 'javascript:alert(1)' },
+  ];
+  it.each(CHECKS.map((a, i) => [i, a]))('the moment composer keeps working with answer %i', async (_i, answer) => {
+    const rig = await rigWith(answer);
+    rig.platform.store('session', 's1');
+    rig.platform.store('userInfo', member({ city: EVIL }));
+    rig.platform.data.set('agreetment', '{"x": 1}');
+    rig.platform.position = { latitude: NaN, longitude: 1, address: EVIL };
+    rig.platform.picks = [
+      { path: 'javascript:alert(1)', size: 10 },
+      { path: 'blob:b', size: NaN },
+      { path: 'blob:c', size: -1 },
+    ];
+    const page = (await open(rig, '/pages/publish/publish')) as unknown as Record<string, (...args: unknown[]) => void>;
+    for (let i = 0; i < 3; i++) page.select_image();
+    await rig.settle();
+    expectNoMarkup(draw(rig));
+    page.content_change(EVIL);
+    page.delect_image(7);
+    page.preview('x');
+    page.publish();
+    await rig.platform.advance(2500);
+    expectNoMarkup(draw(rig));
+  });
+
   it.each(ANSWERS.map((a, i) => [i, a]))('matching keeps working with answer %i', async (_i, answer) => {
     const rig = await rigWith(answer);
     rig.platform.data.set('userInfo', '{"session": "s1", "cover": {"x": 1}, "latitude": []}');

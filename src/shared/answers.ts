@@ -355,6 +355,7 @@ export const ANSWERS = {
   '/app/usercenter/delete_image': noFields,
   '/app/usercenter/update_note': verdict,
   '/app/publishs/atme_list': decodeAtmeList,
+  '/app/publishs/publish': verdict,
 } satisfies Record<string, (answer: Answer) => object>;
 
 export type Endpoint = keyof typeof ANSWERS;

@@ -74,7 +74,8 @@ export type ServiceUpload<P extends UploadPath = UploadPath> = Omit<UploadReques
 
 /**
  * GET `project_url` + path with the JSON header. The callback gets the endpoint's decoded
- * answer, and runs only for an answer that is an envelope.
+ * answer, and runs only for an answer that is an envelope; `noAnswer`, where a caller must
+ * know, runs instead when none came.
  */
 export function getAnswer<P extends Endpoint>(
   platform: HttpHost,
@@ -82,8 +83,9 @@ export function getAnswer<P extends Endpoint>(
   path: P,
   pairs: QueryPairs,
   callback?: (answer: AnswerOf<P>) => void,
+  noAnswer?: () => void,
 ): void {
-  getDecoded(platform, base, path, pairs, ANSWERS[path] as (answer: Answer) => AnswerOf<P>, callback);
+  getDecoded(platform, base, path, pairs, ANSWERS[path] as (answer: Answer) => AnswerOf<P>, callback, noAnswer);
 }
 
 /** The same GET, decoded by an endpoint table of its own (a feature's chunk keeps its table). */
@@ -94,13 +96,15 @@ export function getDecoded<T>(
   pairs: QueryPairs,
   decode: (answer: Answer) => T,
   callback?: (answer: T) => void,
+  noAnswer?: () => void,
 ): void {
   platform.http.get(withQuery(base + path, pairs), { ...JSON_HEADER }).then(
     (answer) => {
       const response = readEnvelope(answer.body);
-      if (response && callback) callback(decode(response));
+      if (!response) noAnswer?.();
+      else callback?.(decode(response));
     },
-    () => undefined,
+    () => noAnswer?.(),
   );
 }
 
