@@ -161,6 +161,12 @@ describe('paid chat items', () => {
     page.paygoldControllAction();
     expect(page.data).toMatchObject({ pannel_show: false, paygold_show: false, emoji_show: false });
     expect(rig.platform.keyboardHidden).toBe(keys + 2);
+    // Typing closes the open panel; the next tap on the tool opens it again at once.
+    page.paygoldControllAction();
+    page.changeContent('你好');
+    expect(page.data.pannel_show).toBe(false);
+    page.paygoldControllAction();
+    expect(page.data).toMatchObject({ pannel_show: true, paygold_show: true });
     page.onShow();
     await rig.settle();
     expect(query('/app/PayGoldItem/item')).toHaveLength(1);

@@ -152,7 +152,8 @@ export class GatedChatPage<D extends GateData> extends TemplatePage<D> {
 
   /** The paid-items tool: opens the panel on the items, or closes it. */
   paygoldControllAction(): void {
-    if (this.data.paygold_show) this.patch({ pannel_show: false, emoji_show: false, paygold_show: false });
+    // Typing closes the panel and leaves the flag set: the items count as open only while it shows.
+    if (this.data.pannel_show && this.data.paygold_show) this.patch({ pannel_show: false, emoji_show: false, paygold_show: false });
     else this.patch({ pannel_show: true, paygold_show: true, emoji_show: false });
     platform().ui.hideKeyboard();
   }
