@@ -2,9 +2,9 @@
 // end of a list, a pull-down refresh by touch, and a pushed chat message in the side panel.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appReady, member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
+import { member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
 import type { Browser } from 'playwright-core';
-import { touchSwipe } from './steps.ts';
+import { signInAs, touchSwipe } from './steps.ts';
 
 /** A seeded male member (the seed alternates female, male); promoted, so the slider has him. */
 const TELEPHONE = '13900000001';
@@ -15,33 +15,10 @@ function serviceTime(d = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** Signs the member in the way sign-in leaves the phone: `session` and a finished `userInfo`. */
+/** Signs the seeded member in as sign-in leaves the phone; its profile is a finished one. */
 async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ openid: string; session: string }> {
-  const m = await member(stack, telephone);
-  assert.equal(m.build, true, 'the seeded member has a finished profile');
-  // Only once this start has moved what it found: it would take the entries itself otherwise,
-  // signed in before the reload.
-  await appReady(page);
-  await page.evaluate(
-    (record) => {
-      localStorage.setItem('session', JSON.stringify(record.session));
-      localStorage.setItem('userInfo', JSON.stringify(record));
-    },
-    {
-      session: m.session,
-      openid: m.openid,
-      nickname: m.nickname,
-      gender: '男',
-      latitude: 39.916485,
-      longitude: 116.404844,
-      cover: '',
-      mini_cover: '',
-      build: true,
-    },
-  );
-  await page.reload();
-  await page.waitForSelector('.screen[data-route="pages/index/index"] .home', { state: 'visible' });
-  return m;
+  assert.equal((await member(stack, telephone)).build, true, 'the seeded member has a finished profile');
+  return signInAs(stack, page, telephone);
 }
 
 const panel = (i: number) => `.home .tabs-panel:nth-child(${i + 1})`;

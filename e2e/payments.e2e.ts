@@ -4,8 +4,9 @@
 // the sheet's place.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appReady, member, newPhone, screenshot, type Stack } from './harness.ts';
+import { newPhone, screenshot, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
+import { signInAs } from './steps.ts';
 
 const TELEPHONE = '13900000003';
 
@@ -13,30 +14,7 @@ type Json = Record<string, unknown>;
 
 /** Signs the seeded member in as sign-in leaves the phone, and waits for home. */
 async function signIn(stack: Stack, page: Page): Promise<string> {
-  const m = await member(stack, TELEPHONE);
-  // Only once this start has moved what it found: it would take the entries itself otherwise,
-  // signed in before the reload.
-  await appReady(page);
-  await page.evaluate(
-    (record) => {
-      localStorage.setItem('session', JSON.stringify(record.session));
-      localStorage.setItem('userInfo', JSON.stringify(record));
-    },
-    {
-      session: m.session,
-      openid: m.openid,
-      nickname: m.nickname,
-      gender: '男',
-      latitude: 39.916485,
-      longitude: 116.404844,
-      cover: '',
-      mini_cover: '',
-      build: true,
-    },
-  );
-  await page.reload();
-  await page.waitForSelector('.screen[data-route="pages/index/index"]', { state: 'visible' });
-  return m.session;
+  return (await signInAs(stack, page, TELEPHONE)).session;
 }
 
 async function controlJson(stack: Stack, path: string, body?: unknown): Promise<Json> {
