@@ -109,4 +109,7 @@ export default tseslint.config(
   },
   // Circles through values are refused; type-only imports may go both ways.
   { files: ['src/**', 'service/**', 'e2e/**', 'bench/**', 'art/**'], rules: { 'import-x/no-cycle': 'error' } },
+  // The stand-in goes one way, types included: the route modules use the shared helpers (api, store,
+  // records), and those use no route module.
+  { files: ['service/**'], rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] } },
 );

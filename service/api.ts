@@ -1,9 +1,9 @@
 // Shapes shared by the endpoint families: the request context, the route table and helpers
-// for answers.
+// for answers. The route modules use these; this module and the store below it use no route
+// module, so the desks a context carries are named here by what the routes ask of them.
 import type { Member, Store } from './store.ts';
-import type { CodeBook } from './signin.ts';
-import type { PaymentDesk } from './payments.ts';
 import type { Limits } from './limits.ts';
+import type { Family } from './records.ts';
 
 export interface Settings {
   newestVersion: number;
@@ -12,14 +12,32 @@ export interface Settings {
   iosUrl: string;
 }
 
+export type CodeCheck = 'ok' | 'wrong' | 'limited';
+
+/** The verification codes, as the sign-in routes use them (signin.ts keeps them). */
+export interface Codes {
+  /** A fresh code for the number, or null while the number is over its rate limit. */
+  issue(telephone: string): string | null;
+  check(telephone: string, code: string, client: string): CodeCheck;
+  /** Counts one new account for the address; false when it has made its share. */
+  newAccount(client: string): boolean;
+}
+
+/** The payment desk, as the payment routes use it (payments.ts keeps it). */
+export interface Payments {
+  order(family: Family, channel: 'alipay' | 'wxpay', path: string, ctx: MemberCtx): Answer;
+  verify(family: Family, path: string, ctx: MemberCtx): Answer;
+  guard(ctx: MemberCtx): Answer;
+}
+
 export interface Ctx {
   query: Record<string, string>;
   store: Store;
-  codes: CodeBook;
+  codes: Codes;
   settings: Settings;
   /** Scheme and host that addresses in answers start with, e.g. http://127.0.0.1:8080 */
   origin: string;
-  payments: PaymentDesk;
+  payments: Payments;
   /** The client's address as limits count it (see clientKey). */
   client: string;
   limits: Limits;

@@ -5,8 +5,9 @@
 // environment with development defaults and are never logged or answered.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Answer, MemberCtx, Routes } from './api.ts';
-import type { Member, Store } from './store.ts';
+import type { Answer, MemberCtx, Payments, Routes } from './api.ts';
+import type { Family, Member, Order, PaymentRecord } from './records.ts';
+import type { Store } from './store.ts';
 import { readBody } from './uploads.ts';
 
 const DAY_MS = 86_400_000;
@@ -35,8 +36,6 @@ export function paymentKeys(env: Record<string, string | undefined> = process.en
 }
 
 // --- what is sold ------------------------------------------------------------------------
-
-export type Family = 'charge_gold' | 'charge' | 'charge_popularity';
 
 export interface Package {
   id: number;
@@ -161,12 +160,6 @@ export function grantPromotion(m: Member, days: number, now: number): void {
   m.promoted_until = Math.max(now, m.promoted_until) + days * DAY_MS;
 }
 
-export interface Guardianship {
-  guardian: string; // openid
-  guarded: string; // openid
-  until: number;
-}
-
 /** Debits the price once and makes the buyer the member's guardian; false when Mivo is short. */
 export function grantGuardianship(store: Store, buyer: Member, guarded: Member, pkg: GuardianPackage): boolean {
   if (buyer.gold < pkg.money) return false;
@@ -178,29 +171,6 @@ export function grantGuardianship(store: Store, buyer: Member, guarded: Member, 
   else book.push({ guardian: buyer.openid, guarded: guarded.openid, until: now + pkg.days * DAY_MS });
   return true;
 }
-
-// --- the persistent record -----------------------------------------------------------------
-
-export interface Order {
-  no: string;
-  channel: 'alipay' | 'wxpay';
-  family: Family;
-  packageId: number;
-  /** Member who ordered (openid): the grant goes to them. */
-  member: string;
-  money: string;
-  created: number;
-  paid: boolean;
-}
-
-export interface PaymentRecord {
-  orders: Record<string, Order>;
-  /** Apple transactions whose receipt was accepted: each grants once. */
-  transactions: string[];
-  guardians: Guardianship[];
-}
-
-export const emptyPaymentRecord = (): PaymentRecord => ({ orders: {}, transactions: [], guardians: [] });
 
 // --- signatures ----------------------------------------------------------------------------
 
@@ -354,7 +324,7 @@ export interface ReceivedCheck {
 
 type Reply = [status: number, body: unknown];
 
-export class PaymentDesk {
+export class PaymentDesk implements Payments {
   private scripts = new Map<SimOp, SimScript[]>();
   /** Receipt checks as they arrived, newest last, for the test control surface. */
   readonly received: ReceivedCheck[] = [];

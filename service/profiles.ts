@@ -6,7 +6,8 @@ import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './ap
 import { serviceTime } from './chat.ts';
 import { haversineKm } from './home.ts';
 import { profileFacts } from './profileEdit.ts';
-import { isMember, type Guardianship } from './payments.ts';
+import { isMember } from './payments.ts';
+import type { Guardianship } from './records.ts';
 import { shownPictures } from './photos.ts';
 import { follows, hasBlocked, signature } from './social.ts';
 import type { Member } from './store.ts';

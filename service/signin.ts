@@ -1,7 +1,7 @@
 // Sign-in and profile set-up: verification codes, accounts, role accounts, the mini-program
 // login and the version answer.
 import { randomInt } from 'node:crypto';
-import { absolute, refuse, summary, type Answer, type Ctx, type MemberCtx, type Routes } from './api.ts';
+import { absolute, refuse, summary, type Answer, type CodeCheck, type Codes, type Ctx, type MemberCtx, type Routes } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import { welcomeFrame } from './notices.ts';
 import type { Member } from './store.ts';
@@ -21,9 +21,7 @@ interface Pending {
   wrong: number;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'limited';
-
-export class CodeBook {
+export class CodeBook implements Codes {
   private pending = new Map<string, Pending>();
   private sent = new Map<string, number[]>();
   // Every failed check counts against the address; only guesses at a real code count for everyone,

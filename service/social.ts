@@ -1,7 +1,10 @@
 // What members do about each other, kept in the store: follows, blocks, reports, invitations
 // to guard, and the seeded albums and moments.
 import { photoPath } from './art.ts';
-import type { Member, Store } from './store.ts';
+import type { Member } from './records.ts';
+
+/** What the checks below read: the store, or anything holding its social record. */
+type Social = { readonly social: SocialRecord };
 
 /** One member following another; the like lists read these. */
 export interface Follow {
@@ -52,10 +55,10 @@ export interface SocialRecord {
 export const emptySocial = (): SocialRecord => ({ follows: [], blocks: [], reports: [], invitations: [], notices: [] });
 
 /** True when `by` has blocked `who`: frames from `who` do not reach `by`. */
-export const hasBlocked = (store: Store, by: string, who: string): boolean =>
+export const hasBlocked = (store: Social, by: string, who: string): boolean =>
   store.social.blocks.some((b) => b.by === by && b.blocked === who);
 
-export const follows = (store: Store, from: string, to: string): boolean =>
+export const follows = (store: Social, from: string, to: string): boolean =>
   store.social.follows.some((f) => f.from === from && f.to === to);
 
 export const SIGNATURES = [

@@ -3,62 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { avatarPath } from './art.ts';
-import { emptyPaymentRecord, type PaymentRecord } from './payments.ts';
 import { FrameQueue } from './queue.ts';
+import { emptyPaymentRecord, type Gender, type Member, type PairLike, type PaymentRecord } from './records.ts';
 import { emptySocial, seedAlbums, seedMoments, type Moment, type SocialRecord } from './social.ts';
 
-export type Gender = '男' | '女' | '';
-
-export interface Member {
-  no: number;
-  telephone: string; // '' for role accounts and mini-program accounts
-  session: string; // random token; never shown to anyone but the member (or its business owner)
-  openid: string; // random public id
-  nickname: string;
-  gender: Gender;
-  cover: string; // site-relative path or an http(s) address
-  mini_cover: string;
-  pics: string[]; // photo slots 1..8 ('' when empty)
-  pic_status: number[]; // review state of photo slots 0..8: 0 rejected, 1 under review, 2 normal
-  note?: string; // the personal statement as written; absent: the seeded one
-  province: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  data_hot: number;
-  gold: number;
-  vip: boolean;
-  vip_until: number; // ms; 0: no end known (seeded members)
-  level: number;
-  online: boolean;
-  promoted: boolean;
-  promoted_until: number; // ms; 0: no end known
-  business: boolean;
-  owner: number; // the business account's `no` for role accounts, else 0
-  build: boolean;
-  /** Flagged for breaking the rules of civil conduct: the account state says so and posts are refused. */
-  flagged: boolean;
-  at_count: number;
-  message_count: number;
-  clicks: number;
-  mpCode: string; // mini-program host code that signs this account in
-  // Profile tags: age in years (0: not given) and the names of chosen options ('' when none).
-  age: number;
-  income: string;
-  school: string;
-  need: string;
-  show: string;
-  hobbit: string;
-  hope: string;
-  live: string;
-}
-
-/** One member's like of another, from the matching cards; a like both ways is a mutual match. */
-export interface PairLike {
-  from: string; // openid
-  to: string; // openid
-  at: number; // ms
-}
+export type { Gender, Member, PairLike } from './records.ts';
 
 interface Saved {
   members: Member[];
