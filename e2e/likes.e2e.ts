@@ -1,6 +1,6 @@
 // The lists of who matched and who likes whom, as two new members see them: a mutual match shows in
 // the matches list and opens the profile; B follows A, and A, no member of the plan, is shown the
-// count in "喜欢我" and the way to the membership store.
+// count in "喜欢我" and the way to the membership store; once a member, a tap on B's row opens B.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { screenshot, type Stack } from './harness.ts';
@@ -64,11 +64,26 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await screenshot(a.page, 'like-lists-not-member');
     await a.page.locator(`${screen} .focuse-list-join`).click();
     await lastOpened(a.page, '/pages/charge/charge');
+
+    // Once A is a member, "喜欢我" lists B, and a tap on the row opens B's profile.
+    stack.service.store.byTelephone('13711113001')!.vip = true;
+    await openRoute(a.page, `/${LIKES}`);
+    await waitForTop(a.page, LIKES);
+    await a.page.locator(`${onTop(LIKES)} .focuse-list-tab`, { hasText: '喜欢我' }).click();
+    const fan = a.page.locator(`${onTop(LIKES)} .person-row`);
+    await fan.first().waitFor({ timeout: WAIT });
+    assert.equal(await fan.locator('.person-row-name').textContent(), '小南 <i>x</i>');
+    await fan.click();
+    await waitForTop(a.page, 'pages/other/other');
+    await lastOpened(a.page, `/pages/other/other?openid=${encodeURIComponent(b.openid)}`);
   } finally {
     for (const p of phones) await p.context.close();
   }
 }
 
 export const journeys = [
-  { name: 'matches and like lists: a mutual match opens the profile; a non-member sees who likes them only by count', run },
+  {
+    name: 'matches and like lists: a mutual match opens the profile; a non-member sees who likes them only by count, a member opens them',
+    run,
+  },
 ];

@@ -34,6 +34,7 @@ type RuntimeOnly = keyof Page<object> | 'ctx' | 'crossplatform';
 /**
  * The page as its view sees it: the methods a view may call, and the screen's timers for
  * pieces that tick with the screen (a slider). No data: the view gets that as `data`.
+ * The runtime hands it over bound (`actionsOf`), so an action may be passed on detached.
  */
 export type Actions<P> = {
   readonly [K in keyof P as K extends RuntimeOnly ? never : P[K] extends (...args: never[]) => unknown ? K : never]: P[K];
@@ -45,6 +46,31 @@ type DataOf<P> = P extends Page<infer D> ? D : never;
 export interface ViewProps<P extends Page<object>> {
   data: Readonly<DataOf<P>>;
   page: Actions<P>;
+}
+
+/**
+ * The page handed to its view: every method bound to the page once, so a handler passed on
+ * (`onOpen={page.open}`) keeps its screen wherever it is called, and keeps its identity across
+ * redraws (a memoized row is not drawn again for a new function).
+ */
+export function actionsOf<P extends Page<object>>(page: P): Actions<P> {
+  type Method = (...args: unknown[]) => unknown;
+  const bound = new Map<PropertyKey, { of: Method; bound: Method }>();
+  return new Proxy<object>(page, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      const method = value as Method;
+      let held = bound.get(key);
+      if (held?.of !== method) {
+        held = { of: method, bound: method.bind(target) };
+        bound.set(key, held);
+      }
+      return held.bound;
+    },
+    // A view only calls: what it would write belongs to the logic.
+    set: () => false,
+  }) as unknown as Actions<P>;
 }
 
 /** A screen as the registry joins it: how to make its logic, and its view (a component). */

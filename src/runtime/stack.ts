@@ -2,7 +2,7 @@ import type { Platform, SystemInfo } from '../platform/types';
 import type { Bridge } from './bridge';
 import { NativeContext, NativePage } from './native';
 import type { Page } from './page';
-import type { RouteEntry, ScreenModule } from './screen';
+import { actionsOf, type Actions, type RouteEntry, type ScreenModule } from './screen';
 import { parseRoute, type Query } from './route';
 import { MediaGroup } from './media';
 import { TimerGroup } from './timers';
@@ -12,6 +12,8 @@ export interface StackEntry {
   route: string;
   query: Query;
   page: Page<object>;
+  /** The page as its view gets it: its methods bound to it. */
+  actions: Actions<Page<object>>;
   module: ScreenModule;
   settings: RouteEntry;
   title: string;
@@ -168,6 +170,7 @@ export class RouteStack {
       route,
       query,
       page,
+      actions: actionsOf(page),
       module,
       settings,
       title: settings.window.title ?? '',

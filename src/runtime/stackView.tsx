@@ -84,7 +84,7 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
       <main class="screen-body" ref={body} onScroll={onScroll}>
         <ScrollRoot.Provider value={body}>
           {entry.page.pullDown.enabled && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
-          <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.page as unknown as ViewProps<Page<object>>['page']} />
+          <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.actions} />
         </ScrollRoot.Provider>
       </main>
     </div>
