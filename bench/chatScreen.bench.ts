@@ -17,6 +17,14 @@ const sheets = (): string =>
     .join('\n')
     .replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
 
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+const spreadText = (s: Spread): string => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)} ms`;
+
 interface FrameRow {
   turn: number;
   drawn: number;
@@ -35,19 +43,23 @@ export async function run(): Promise<void> {
         name,
         n,
       ] as const) as Promise<T>;
-    const short = await call<number>('openChat', 10);
-    const long = await call<number>('openChat', 10000);
+    const open = await call<{ short: Spread; long: Spread }>('openChat', 10000);
     const frame = await call<FrameRow>('frameWhileOpen', 10000);
-    return { short, long, frame };
+    const scale = await call<{ chars: number; longest: Spread }>('frameAtScale', 5000);
+    return { open, frame, scale };
   });
   if (typeof result === 'string') {
     console.log(`Chat screen: not measured, ${result}`);
     return;
   }
-  const { short, long, frame } = result;
-  console.log('Chat screen, headless Chromium, CPU slowed 4× (medians):');
+  const { open, frame, scale } = result;
+  const { short, long } = open;
+  console.log('Chat screen, headless Chromium, CPU slowed 4×:');
   console.log(
-    `  open, until the last row shows:  10 messages ${short.toFixed(1)} ms, 10,000 messages ${long.toFixed(1)} ms: ${(long / short).toFixed(2)}× (goal ≤ 1.5×)`,
+    `  open, until the last row shows (15 interleaved opens, min/median/max): 10 messages ${spreadText(short)}, 10,000 messages ${spreadText(long)}: ${(long.median / short.median).toFixed(2)}× (goal ≤ 1.3×)`,
+  );
+  console.log(
+    `  one frame from the peer, chat open, 5,000 conversations (${(scale.chars / 1e6).toFixed(1)} M chars, IndexedDB): longest task ${spreadText(scale.longest)} (goal: none over 50 ms)`,
   );
   console.log(
     `  one frame from the peer, chat of 10,000 open: handler's turn ${frame.turn.toFixed(2)} ms, until its row is drawn ${frame.drawn.toFixed(2)} ms`,

@@ -9,6 +9,7 @@ import { setPlatform, setRouter } from '../src/runtime/env';
 import { RouteStack } from '../src/runtime/stack';
 import { StackView } from '../src/runtime/stackView';
 import { routeUrl } from '../src/shared/routes';
+import { webStorage } from '../src/platform/web/storage';
 
 const PEER = { openid: 'peer-0', nickname: '会员0', cover: 'https://lunavo.test/a.jpg' };
 
@@ -81,27 +82,55 @@ async function start(): Promise<{ platform: MemoryPlatform; router: RouteStack }
 
 const bench = window as unknown as Record<string, (n: number) => unknown>;
 
-/** Time from the tap that opens the chat until its last row is shown; median of 5. */
-bench.openChat = async (count: number) => {
-  const { platform, router } = await setUp();
-  const store = { [PEER.openid]: Array.from({ length: count }, (_, i) => message(i)) };
-  platform.storage.set('messages_bench', JSON.stringify(store));
-  const url = routeUrl('pages/message/message', PEER);
-  // The screen's code is loaded once, as after the first visit.
-  await router.navigateTo(url);
+const SHORT = { openid: 'peer-short', nickname: '会员短', cover: 'https://lunavo.test/b.jpg' };
+
+const spread = (xs: number[]): Spread => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] };
+};
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** One open: from the tap until the last row shows; the chat is left again afterwards. */
+async function openOnce(router: RouteStack, peer: typeof PEER, count: number): Promise<number> {
+  const url = routeUrl('pages/message/message', peer);
+  const t = performance.now();
+  void router.navigateTo(url);
   await rowShown(`m${count - 1}`);
+  const took = performance.now() - t;
   await router.navigateBack(1);
   await frames();
-  const times: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const t = performance.now();
-    void router.navigateTo(url);
-    await rowShown(`m${count - 1}`);
-    times.push(performance.now() - t);
-    await router.navigateBack(1);
-    await frames();
+  return took;
+}
+
+/**
+ * A chat of `count` messages against one of 10, opened in turn 15 times each (the screen's code
+ * loaded once before, as after the first visit), so that collector pauses and warm-up fall on
+ * both alike.
+ */
+bench.openChat = async (count: number) => {
+  const { platform, router } = await setUp();
+  const store = {
+    [PEER.openid]: Array.from({ length: count }, (_, i) => message(i)),
+    [SHORT.openid]: Array.from({ length: 10 }, (_, i) => ({
+      ...message(i),
+      user: i % 2 ? { openid: 'me', cover: '', nickname: '我' } : SHORT,
+    })),
+  };
+  platform.storage.set('messages_bench', JSON.stringify(store));
+  await openOnce(router, SHORT, 10);
+  await openOnce(router, PEER, count);
+  const short: number[] = [];
+  const long: number[] = [];
+  for (let r = 0; r < 15; r++) {
+    short.push(await openOnce(router, SHORT, 10));
+    long.push(await openOnce(router, PEER, count));
   }
-  return median(times);
+  return { short: spread(short), long: spread(long) };
 };
 
 /**
@@ -132,4 +161,62 @@ bench.frameWhileOpen = async (count: number) => {
     await frames();
   }
   return { turn: median(turn), drawn: median(drawn), write: median(write) };
+};
+
+const LONG_TASKS: number[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) LONG_TASKS.push(e.duration);
+}).observe({ type: 'longtask', buffered: true });
+
+/** Waits until the storage is idle and the main thread has had a quiet while. */
+async function settled(platform: MemoryPlatform): Promise<void> {
+  await platform.storage.flushed();
+  await new Promise((done) => setTimeout(done, 400));
+  await platform.storage.flushed();
+  await frames();
+}
+
+/**
+ * One frame from the peer while its chat is open, with `conversations` conversations of 10
+ * messages each in the browser's real storage (IndexedDB behind the copy): the longest task
+ * from the frame until its row is drawn and the write is on the disk. Five frames.
+ */
+bench.frameAtScale = async (conversations: number) => {
+  const { platform, router } = await setUp();
+  const web = webStorage(() => undefined);
+  await web.load();
+  platform.storage = web;
+  forgetChatCopies();
+  platform.storage.set('session', JSON.stringify('bench'));
+  platform.storage.set('userInfo', JSON.stringify({ session: 'bench', openid: 'me', nickname: '我', mini_cover: '', build: true }));
+  const store: Record<string, unknown[]> = {};
+  const entries: unknown[] = [];
+  for (let c = 0; c < conversations; c++) {
+    const peer = c ? { openid: `peer-${c}`, nickname: `会员${c}`, cover: `https://lunavo.test/lnvo/upload/avatars/${c}.jpg` } : PEER;
+    const list = Array.from({ length: 10 }, (_, i) => ({
+      ...message(c * 10 + i),
+      user: i % 2 ? { openid: 'me', cover: '', nickname: '我' } : peer,
+    }));
+    store[peer.openid] = list;
+    entries.push({ ...list[9], user: peer, unread_count: 0, tip: '' });
+  }
+  const text = JSON.stringify(store);
+  platform.storage.set('messages_bench', text);
+  platform.storage.set('conversation_bench', JSON.stringify(entries));
+  await settled(platform);
+  await router.navigateTo(routeUrl('pages/message/message', PEER));
+  await rowShown('m9');
+  await settled(platform);
+  const longest: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    LONG_TASKS.length = 0;
+    platform.socket.push(frameText(r));
+    await rowShown(`m${10 + r}`);
+    await settled(platform);
+    longest.push(Math.max(0, ...LONG_TASKS));
+  }
+  await router.navigateBack(1);
+  for (const key of ['messages_bench', 'conversation_bench']) platform.storage.remove(key);
+  await platform.storage.flushed();
+  return { chars: text.length, longest: spread(longest) };
 };
