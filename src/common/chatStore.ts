@@ -13,18 +13,23 @@
 // A change reaches the disk together with the changes made with it (a message and its entry)
 // or not at all: when the disk refuses, every change not yet on the disk is undone, so no count
 // stands for a message that was not kept.
+//
+// A frame the service stamped with an id is stored at most once: the latest ids per sender are
+// kept beside the messages and written with them, so a frame sent again after a reload, or
+// heard by another tab of the member, is known.
 import type { Platform } from '../platform/types';
 import { platform } from '../runtime/env';
 import {
   decodeChatMessage,
   decodeConversationEntry,
   decodeNoticeCounters,
+  frameId,
   type ChatMessage,
   type ConversationEntry,
   type NoticeCounters,
 } from '../shared/chat';
 import { isObject, listOf, parseStored } from '../shared/decode';
-import { conversationKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
+import { conversationKey, deliveredKey, keyPrefix, messagesKey, STORAGE_KEYS, tipKey } from '../shared/keys';
 import { decodeSession } from '../shared/member';
 import { readDateTime, relativeTimeAt } from '../shared/time';
 
@@ -100,24 +105,38 @@ interface Change {
 /** Changes made to the copies whose writes have not landed yet, oldest first. */
 let journal: Change[] = [];
 
-/** Writes the copies a change touched; if the disk refuses, every change not on it is undone. */
-function commit(change: Change): void {
+/**
+ * Writes the copies a change touched; if the disk refuses, every change not on it is undone.
+ * Settles once the change is on the disk, rejecting when it was undone.
+ */
+function commit(change: Change): Promise<void> {
   journal.push(change);
   let landed: Array<Promise<void>>;
   try {
     landed = change.writes.map(([copy, toJson]) => persist(copy, toJson));
-  } catch {
+  } catch (err) {
     // Storage refused at once: nothing of this change, or of those still on their way, stands.
     rollBack();
-    return;
+    return handled(Promise.reject(err));
   }
-  void Promise.all(landed).then(
-    () => {
-      const at = journal.indexOf(change);
-      if (at >= 0) journal.splice(0, at + 1);
-    },
-    () => rollBack(),
+  return handled(
+    Promise.all(landed).then(
+      () => {
+        const at = journal.indexOf(change);
+        if (at >= 0) journal.splice(0, at + 1);
+      },
+      (err: unknown) => {
+        rollBack();
+        throw err;
+      },
+    ),
   );
+}
+
+/** A promise a caller may leave alone without an unhandled refusal. */
+function handled(p: Promise<void>): Promise<void> {
+  p.catch(() => undefined);
+  return p;
 }
 
 function rollBack(): void {
@@ -189,7 +208,7 @@ export function message_storage(openid: string, message: unknown): void {
   const peer = peerKey(openid);
   const decoded = decodeChatMessage(message);
   if (peer === null || decoded === null) return;
-  commit(appended(messages(), peer, decoded));
+  void commit(appended(messages(), peer, decoded));
 }
 
 /** Each stored message's moment, read once: a long conversation is listed again for every frame. */
@@ -208,6 +227,52 @@ export function message_list(session: string, openid: string): ChatMessage[] {
   const store = current(messagesKey(decodeSession(session)), decodeStore).value;
   const now = platform().timers.now();
   return (store.get(peer) ?? []).map((m) => listed(m, now));
+}
+
+// --- ids of stored frames ------------------------------------------------------------------
+
+/**
+ * Ids kept per sender. The stand-in has at most 200 frames on their way to a socket that it has
+ * not heard acknowledged, so any frame it sends again is among a sender's latest 200 stored.
+ */
+export const DELIVERED_PER_SENDER = 400;
+
+type Delivered = Map<string, string[]>;
+
+function decodeDelivered(stored: unknown): Delivered {
+  const out: Delivered = new Map();
+  if (!isObject(stored)) return out;
+  for (const [sender, ids] of Object.entries(stored))
+    if (Array.isArray(ids)) out.set(sender, ids.filter((id): id is string => frameId(id) !== null).slice(-DELIVERED_PER_SENDER));
+  return out;
+}
+
+const deliveredToJson = (value: unknown): unknown => Object.fromEntries(value as Delivered);
+
+const delivered = (): Copy<Delivered> => current(deliveredKey(storedSession()), decodeDelivered);
+
+function marked(copy: Copy<Delivered>, sender: string, id: string): Change {
+  const before = copy.value.get(sender);
+  copy.value.set(sender, [...(before ?? []), id].slice(-DELIVERED_PER_SENDER));
+  return {
+    undo: () => (before ? copy.value.set(sender, before) : copy.value.delete(sender)),
+    writes: [[copy, deliveredToJson]],
+  };
+}
+
+/** The frame with this id from the sender was stored before. */
+export function frameStored(sender: string, id: string): boolean {
+  return delivered().value.get(sender)?.includes(id) ?? false;
+}
+
+/** Notes a frame handled without a message to store (a notice); settles once that is on the disk. */
+export function noteFrame(sender: string, id: string): Promise<void> {
+  return commit(marked(delivered(), sender, id));
+}
+
+/** Settles once what the store holds of the frames' ids is on the disk. */
+export function framesKept(): Promise<void> {
+  return platform().storage.flushed(deliveredKey(storedSession()));
 }
 
 // --- conversation list ---------------------------------------------------------------------
@@ -243,34 +308,49 @@ function entryPut(copy: Copy<ConversationEntry[]>, message: ChatMessage, mode: S
 export function update_session(message: Partial<ChatMessage>, mode: SessionMode): ConversationEntry[] {
   const decoded = decodeChatMessage(message) ?? decodeChatMessage({})!;
   const copy = conversations();
-  commit(entryPut(copy, decoded, mode));
+  void commit(entryPut(copy, decoded, mode));
   return copy.value.map(entryCopy);
 }
 
-/** Appends the message under the peer and puts the entry at the front: both reach the disk or neither does. */
-function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode): ConversationEntry[] {
-  const added = appended(messages(), peer, message);
+/** What storing a message came to. */
+export interface Kept {
+  entries: ConversationEntry[];
+  /** False for a frame whose id was stored before: nothing changed. */
+  fresh: boolean;
+  /** Settles once the message is on the disk; rejects when the disk refused it. */
+  landed: Promise<void>;
+}
+
+/**
+ * Appends the message under the peer and puts the entry at the front: both reach the disk or
+ * neither does. With a frame id, the id goes with them, and a frame stored before is left.
+ */
+function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode, id?: string): Kept {
   const copy = conversations();
+  if (id && frameStored(peer, id)) return { entries: copy.value.map(entryCopy), fresh: false, landed: handled(framesKept()) };
+  const added = appended(messages(), peer, message);
   const put = entryPut(copy, entry, mode);
-  commit({
+  const note = id ? marked(delivered(), peer, id) : null;
+  const landed = commit({
     undo: () => {
+      note?.undo();
       put.undo();
       added.undo();
     },
-    writes: [...added.writes, ...put.writes],
+    writes: [...added.writes, ...put.writes, ...(note?.writes ?? [])],
   });
-  return copy.value.map(entryCopy);
+  return { entries: copy.value.map(entryCopy), fresh: true, landed };
 }
 
 /**
  * Stores a received message under its sender and moves the sender's entry to the front with
- * one more unread message: both reach the disk together or neither does. Returns the entries,
- * or null for a message that names no sender.
+ * one more unread message: both reach the disk together or neither does. Null for a message
+ * that names no sender.
  */
-export function store_received(message: unknown): ConversationEntry[] | null {
+export function store_received(message: unknown, id?: string): Kept | null {
   const decoded = decodeChatMessage(message);
   if (decoded === null || !decoded.user.openid) return null;
-  return storedTogether(decoded.user.openid, decoded, decoded, 'clear_item');
+  return storedTogether(decoded.user.openid, decoded, decoded, 'clear_item', id);
 }
 
 /** Sets the peer's unread count to 0 in the stored session's list (the first argument is not used). */
@@ -279,7 +359,7 @@ export function clear_unreadcount_session(_session: string, openid: string): Con
   const before = copy.value;
   const at = before.findIndex((e) => e.user.openid === openid);
   if (at >= 0) copy.value = before.map((e, i) => (i === at ? { ...e, unread_count: 0 } : e));
-  commit({ undo: () => (copy.value = before), writes: [[copy]] });
+  void commit({ undo: () => (copy.value = before), writes: [[copy]] });
   return copy.value.map(entryCopy);
 }
 
@@ -333,9 +413,10 @@ export function storeChatMessage(
   message: ChatMessage,
   entry: Partial<ChatMessage>,
   mode: SessionMode,
-): ConversationEntry[] | null {
+  id?: string,
+): Kept | null {
   const key = peerKey(peer);
   const decoded = decodeChatMessage(message);
   if (!key || decoded === null) return null;
-  return storedTogether(key, decoded, decodeChatMessage(entry) ?? decodeChatMessage({})!, mode);
+  return storedTogether(key, decoded, decodeChatMessage(entry) ?? decodeChatMessage({})!, mode, id);
 }

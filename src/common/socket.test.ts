@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { device as deviceRecord, frameFields, type FrameFields } from '../testing/examples';
 import { blankScreen, makeRig, type TestRig } from '../testing/harness';
+import { MemoryPlatform, flush } from '../platform/memory/memory';
+import { setPlatform } from '../runtime/env';
 import { forgetChatCopies } from './chatStore';
 import { onMessage, socketAddress, websocket, type IncomingFrame } from './socket';
 import type { ConversationEntry } from './chatStore';
@@ -189,6 +191,71 @@ describe('shared frame handler', () => {
     rig.platform.socket.push(frame('text', { text: '新' }));
     expect(rig.platform.notifications.map((n) => n.content)).toEqual(['新']);
     expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 2, content: { text: '新' } })]);
+  });
+});
+
+describe('frames with an id', () => {
+  const stamped = (type: string, content: Record<string, unknown> | string, id: string) => ({ ...frame(type, content), frame_id: id });
+  const acks = () => rig.platform.socket.sent.map((t) => JSON.parse(t) as unknown);
+
+  it.each([
+    ['a text frame', 'text', { text: '你好' }, (p: MemoryPlatform) => (p.stored('messages_s1') as Record<string, unknown[]>).p1.length],
+    ['a moment notice', 'toast_publish', 'x', (p: MemoryPlatform) => (p.stored('tip_s1') as { unread_at_count: number }).unread_at_count],
+    ['a reach-out', 'toast_appear', { title: 't', subtitle: 's' }, () => rig.router.routes().length - 1],
+  ])('%s that comes twice, also after a reload, is handled once and acknowledged once on the disk', async (_name, type, content, count) => {
+    const seen: IncomingFrame[] = [];
+    onMessage((f) => seen.push(f));
+    rig.platform.storage.set('session', '"s1"');
+    rig.platform.socket.accept();
+    rig.platform.socket.push(stamped(type, content, 'f1'));
+    rig.platform.socket.push(stamped(type, content, 'f1'));
+    // Nothing is acknowledged before the disk has it.
+    expect(acks()).toEqual([]);
+    await rig.platform.storage.flushed();
+    await rig.settle();
+    expect(rig.platform.disk.values.get('delivered_s1')).toBe('{"p1":["f1"]}');
+    expect(acks()).toEqual([{ ack: ['f1', 'f1'] }]);
+
+    const again = new MemoryPlatform({ disk: rig.platform.disk });
+    await again.storage.load();
+    setPlatform(again);
+    forgetChatCopies();
+    onMessage((f) => seen.push(f));
+    again.socket.connect('wss://x');
+    again.socket.accept();
+    again.socket.push(stamped(type, content, 'f1'));
+    await again.storage.flushed();
+    await flush();
+    expect(again.socket.sent).toEqual(['{"ack":["f1"]}']);
+    setPlatform(rig.platform);
+    expect([seen.length, count(again)]).toEqual([1, 1]);
+  });
+
+  it('a frame without an id is stored each time it comes, and nothing is sent back', async () => {
+    onMessage();
+    rig.platform.socket.accept();
+    rig.platform.socket.push(frame('text', { text: 'a' }));
+    rig.platform.socket.push(frame('text', { text: 'a' }));
+    await rig.platform.storage.flushed();
+    await rig.settle();
+    expect((rig.platform.stored('messages_s1') as Record<string, unknown[]>).p1).toHaveLength(2);
+    expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 2 })]);
+    expect([acks(), rig.platform.data.has('delivered_s1')]).toEqual([[], false]);
+  });
+
+  it('a frame the disk refused is not acknowledged, and is stored when it comes again', async () => {
+    onMessage();
+    rig.platform.socket.accept();
+    rig.platform.disk.full = true;
+    rig.platform.socket.push(stamped('text', { text: 'a' }, 'f1'));
+    await rig.platform.storage.flushed();
+    await rig.settle();
+    rig.platform.disk.full = false;
+    rig.platform.socket.push(stamped('text', { text: 'a' }, 'f1'));
+    await rig.platform.storage.flushed();
+    await rig.settle();
+    expect(acks()).toEqual([{ ack: ['f1'] }]);
+    expect(rig.platform.stored('conversation_s1')).toEqual([expect.objectContaining({ unread_count: 1 })]);
   });
 });
 

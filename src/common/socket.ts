@@ -7,7 +7,7 @@ import { parseStored, text as textOf } from '../shared/decode';
 import { decodeDevice } from '../shared/device';
 import { STORAGE_KEYS } from '../shared/keys';
 import { routeUrl, type RouteUrl } from '../shared/routes';
-import { raise_notice_count, storedSession, store_received } from './chatStore';
+import { framesKept, frameStored, noteFrame, raise_notice_count, storedSession, store_received } from './chatStore';
 
 export const RECONNECT_MS = 3000;
 
@@ -74,6 +74,48 @@ function notifyWhileHidden(p: Platform, frame: IncomingFrame): void {
   p.system.notify({ title: frame.user.nickname, content, when: p.timers.now() });
 }
 
+// --- acknowledgements ----------------------------------------------------------------------
+//
+// The stand-in stamps each frame it relays with a `frame_id` and keeps it queued until the member
+// acknowledges it, sending it again on the next socket otherwise; a frame is acknowledged once
+// what it changed is on the disk, so a reload or a close loses none. Frames without an id (a
+// service that never stamps one) are handled as they come and nothing is sent back.
+
+const acks = new Map<Platform, string[]>();
+
+/** Acknowledges the frame once `landed` settles; a refused write sends nothing, so it comes again. */
+export function acknowledge(id: string | undefined, landed: Promise<void>): void {
+  if (!id) return;
+  const p = platform();
+  landed.then(
+    () => {
+      const waiting = acks.get(p);
+      if (waiting) return void waiting.push(id);
+      acks.set(p, [id]);
+      // Every frame that landed with this write goes in one acknowledgement.
+      queueMicrotask(() => {
+        const ids = acks.get(p) ?? [];
+        acks.delete(p);
+        void p.socket.send(JSON.stringify({ ack: ids })).catch(() => false);
+      });
+    },
+    () => undefined,
+  );
+}
+
+/** A frame with an id that was handled before: acknowledged again, and to be passed over. */
+export function handledBefore(frame: IncomingFrame): boolean {
+  const id = frame.frame_id;
+  if (!id || !frameStored(frame.user.openid, id)) return false;
+  acknowledge(id, framesKept());
+  return true;
+}
+
+/** A frame that stores no message (a notice) was handled: its id is noted and acknowledged. */
+export function handledNotice(frame: IncomingFrame): void {
+  if (frame.frame_id) acknowledge(frame.frame_id, noteFrame(frame.user.openid, frame.frame_id));
+}
+
 /** The shared frame handler, reporting each handled frame to `callback`. */
 export function sharedFrameHandler(callback: FrameCallback): (text: string) => void {
   return (text: string) => {
@@ -85,9 +127,16 @@ export function sharedFrameHandler(callback: FrameCallback): (text: string) => v
         return;
       }
       let entries: ConversationEntry[] = [];
+      if (isStoredType(frame.type)) {
+        const kept = store_received(frame, frame.frame_id);
+        acknowledge(frame.frame_id, kept?.landed ?? Promise.resolve());
+        // Stored before (sent again after a reload, or heard by another tab): nothing is new.
+        if (kept && !kept.fresh) return;
+        entries = kept?.entries ?? [];
+      } else if (handledBefore(frame)) return;
       if (isReachOut(frame.type)) openReachOut(p, frame);
       if (frame.type === 'toast_publish') raise_notice_count();
-      if (isStoredType(frame.type)) entries = store_received(frame) ?? [];
+      if (!isStoredType(frame.type)) handledNotice(frame);
       notifyWhileHidden(p, frame);
       callback(frame, entries);
     } catch (err) {

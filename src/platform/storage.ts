@@ -26,8 +26,12 @@ export interface StoragePort {
   onExternalChange(handler: (key: string | null) => void): void;
   /** Reads the disk into the copy; the app waits for it before its first screen. */
   load(): Promise<void>;
-  /** Resolves once every write made so far has landed or been refused. */
-  flushed(): Promise<void>;
+  /**
+   * Resolves once every write made so far has landed or been refused. With a key: once what is
+   * held for that key now is on the disk, rejecting when the disk refused it (an
+   * acknowledgement may follow it, as a reload loses nothing then).
+   */
+  flushed(key?: string): Promise<void>;
   /** Like `flushed`, but writes what waits at once, without the gap (the page is going away). */
   flush(): Promise<void>;
 }
@@ -89,6 +93,8 @@ export class CachedStorage implements StoragePort {
   private urgent = 0;
   /** Keys of the write on its way to the disk. */
   private inFlight: string[] = [];
+  /** Who waits for the write on its way to the disk. */
+  private inFlightWaiters: Array<{ resolve: () => void; reject: (err: unknown) => void }> = [];
 
   constructor(
     private readonly disk: StorageDisk,
@@ -171,8 +177,15 @@ export class CachedStorage implements StoragePort {
     this.legacy?.remove(kept);
   }
 
-  flushed = async (): Promise<void> => {
-    while (this.writing) await this.writing;
+  flushed = async (key?: string): Promise<void> => {
+    if (key === undefined) {
+      while (this.writing) await this.writing;
+      return;
+    }
+    if (this.failed.has(key)) throw new Error('the disk refused the value');
+    // A change still waiting goes with the next write; one on its way settles with its write.
+    const waiters = this.pending.has(key) ? this.waiters : this.inFlight.includes(key) ? this.inFlightWaiters : null;
+    if (waiters) await new Promise<void>((resolve, reject) => waiters.push({ resolve, reject }));
   };
 
   flush = async (): Promise<void> => {
@@ -204,6 +217,7 @@ export class CachedStorage implements StoragePort {
       this.waiters = [];
       this.lastWrite = this.pace?.now() ?? 0;
       this.inFlight = [...batch.keys()];
+      this.inFlightWaiters = waiters;
       try {
         await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.get(key) : value]));
         this.channel?.post([...batch.keys()]);
@@ -217,6 +231,7 @@ export class CachedStorage implements StoragePort {
         break;
       } finally {
         this.inFlight = [];
+        this.inFlightWaiters = [];
       }
     }
     this.writing = null;

@@ -135,7 +135,15 @@ export const isReachOut = (type: string): boolean => type === 'toast_appear' || 
  * An incoming socket frame with the fields its type reads: a chat message for the stored
  * types; for the others the sender, and `content` as the text it came as.
  */
-export type IncomingFrame = Omit<ChatMessage, 'content'> & { content: ChatContent | string };
+/**
+ * `frame_id`: the stand-in's stamp on each frame it relays, to be acknowledged once the frame is
+ * kept; a service that sends none gets no acknowledgement.
+ */
+export type IncomingFrame = Omit<ChatMessage, 'content'> & { content: ChatContent | string; frame_id?: string };
+
+/** A frame id as the stand-in makes them; anything else counts as no id. */
+export const frameId = (value: unknown): string | null =>
+  typeof value === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(value) ? value : null;
 
 function objectFromText(value: unknown): Record<string, unknown> | null {
   if (typeof value !== 'string') return null;
@@ -164,5 +172,8 @@ export function decodeFrame(raw: string): IncomingFrame | null {
     if (!parsed || !isObject(frame.user) || typeof frame.user.openid !== 'string') return null;
     if (isStoredType(type)) content = decodeContent(parsed);
   }
-  return { ...decodeChatMessage({ ...frame, content: null })!, content };
+  const decoded: IncomingFrame = { ...decodeChatMessage({ ...frame, content: null })!, content };
+  const id = frameId(frame.frame_id);
+  if (id) decoded.frame_id = id;
+  return decoded;
 }

@@ -19,6 +19,8 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 export const messagesKey = (session: string): string => `messages_${session}`;
 /** The conversation list of a session. */
 export const conversationKey = (session: string): string => `conversation_${session}`;
+/** The ids of the frames a session stored lately, per sender: none is stored twice. */
+export const deliveredKey = (session: string): string => `delivered_${session}`;
 /** The notice counters of a session. */
 export const tipKey = (session: string): string => `tip_${session}`;
 

@@ -10,7 +10,7 @@ import {
   readSession,
   time_q,
 } from '../../common/util';
-import { installFrameHandler, readFrame, sendChatFrame } from '../../common/socket';
+import { acknowledge, handledBefore, handledNotice, installFrameHandler, readFrame, sendChatFrame } from '../../common/socket';
 import { storeChatMessage } from '../../common/chatStore';
 import { GatedChatPage, gateFields, type GateData } from './gate';
 import { platform } from '../../runtime/env';
@@ -347,10 +347,16 @@ export class MessagePage extends GatedChatPage<MessageData> {
         return;
       }
       // Notices, reach-outs and the like: nothing while a chat is open.
-      if (frame.type.startsWith('toast_')) return;
+      if (frame.type.startsWith('toast_')) {
+        if (!handledBefore(frame)) handledNotice(frame);
+        return;
+      }
       const message = frame as unknown as ChatMessage;
       const sender = message.user.openid;
-      storeChatMessage(sender, message, message, 'clear_all');
+      const kept = storeChatMessage(sender, message, message, 'clear_all', frame.frame_id);
+      acknowledge(frame.frame_id, kept?.landed ?? Promise.resolve());
+      // Stored before (sent again after a reload, or heard by another tab): nothing is new.
+      if (kept && !kept.fresh) return;
       this.reload();
       const line = BANNER_LINE[message.type];
       if (sender !== NOTICE_SENDER && line) this.banner(message.user, line(message.content));

@@ -210,7 +210,7 @@ export class MemoryPlatform implements Platform {
       this.cached.onExternalChange(handler);
     },
     load: (): Promise<void> => this.cached.load(),
-    flushed: (): Promise<void> => this.cached.flushed(),
+    flushed: (key?: string): Promise<void> => this.cached.flushed(key),
     flush: (): Promise<void> => this.cached.flush(),
   };
 

@@ -151,6 +151,32 @@ describe('storage on its disk', () => {
     expect(keys().at(-1)).toEqual(['c']);
   });
 
+  it("flushed(key) settles once that key's value is on the disk, in the gap or on its way, and rejects when refused", async () => {
+    const gaps: Array<() => void> = [];
+    const disk = new MemoryDisk();
+    const pace = { ms: 200, now: () => 0, sleep: () => new Promise<void>((resolve) => gaps.push(resolve)) };
+    const storage = new CachedStorage(disk, () => undefined, null, null, pace);
+    await storage.flushed('never');
+    storage.set('a', '1');
+    await flush();
+    void storage.setLater('b', () => 'held');
+    let landed = false;
+    void storage.flushed('b').then(() => (landed = true));
+    await flush();
+    expect(landed).toBe(false);
+    gaps.shift()!();
+    await flush();
+    expect([landed, disk.values.get('b')]).toEqual([true, 'held']);
+
+    disk.full = true;
+    void storage.setLater('c', () => 'refused').catch(() => undefined);
+    const refused = storage.flushed('c');
+    await flush();
+    gaps.shift()!();
+    await expect(refused).rejects.toThrow();
+    await expect(storage.flushed('c')).rejects.toThrow();
+  });
+
   it('a close cutting off a write keeps what had not landed in the older store; the next start has it', async () => {
     const disk = new MemoryDisk();
     const legacy = new MemoryLegacy();
