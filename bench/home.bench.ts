@@ -1,5 +1,5 @@
 // The home screen's poll pass (read the conversation list, work out the times and the unread
-// sum, read the notice counters) at 50 and 500 stored conversations, on the memory platform.
+// sum, read the notice counters) at 50, 500 and 5,000 stored conversations, on the memory platform.
 // Two cases: nothing changed since the last pass (it must draw nothing), and one new message.
 import { registry } from '../src/registry.ts';
 import { IndexPage } from '../src/pages/index/index.ts';
@@ -21,8 +21,8 @@ const logicOnly = registry.map((e) =>
     : e,
 );
 
-const SIZES = [50, 500] as const;
-const ROUNDS = 400;
+const SIZES = [50, 500, 5000] as const;
+const ROUNDS = 100;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const stamp = (ms: number) => {
@@ -43,6 +43,12 @@ function conversations(count: number, now: number, bump: number) {
   }));
 }
 
+/** min/median/max of the passes. */
+function spread(ms: number[]): string {
+  const s = [...ms].sort((a, b) => a - b);
+  return [s[0], s[Math.floor(s.length / 2)], s[s.length - 1]].map((n) => n.toFixed(3)).join('/');
+}
+
 export async function run(): Promise<void> {
   const rows: string[] = [];
   for (const count of SIZES) {
@@ -57,27 +63,31 @@ export async function run(): Promise<void> {
     await page.refresh_conversation();
 
     const before = page.changes;
-    let t = performance.now();
-    for (let i = 0; i < ROUNDS; i++) await page.refresh_conversation();
-    const quiet = (performance.now() - t) / ROUNDS;
+    const quiet: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t = performance.now();
+      await page.refresh_conversation();
+      quiet.push(performance.now() - t);
+    }
     const quietDraws = page.changes - before;
 
     // Each round a new message raises the first entry's count, as the other context writes it.
     const texts = Array.from({ length: ROUNDS }, (_, i) => JSON.stringify(conversations(count, now, i + 2)));
     const start = page.changes;
-    t = performance.now();
+    const changed: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       rig.platform.data.set('conversation_s', texts[i]);
+      const t = performance.now();
       await page.refresh_conversation();
+      changed.push(performance.now() - t);
     }
-    const changed = (performance.now() - t) / ROUNDS;
     const changedDraws = page.changes - start;
     const kb = (texts[0].length / 1024).toFixed(0);
     rows.push(
-      `${String(count).padStart(5)} entries (${kb} kB) | unchanged ${quiet.toFixed(3)} ms, ${quietDraws} draws | ` +
-        `one new message ${changed.toFixed(3)} ms, ${changedDraws}/${ROUNDS} draws`,
+      `${String(count).padStart(5)} entries (${kb} kB) | unchanged ${spread(quiet)} ms, ${quietDraws} draws | ` +
+        `one new message ${spread(changed)} ms, ${changedDraws}/${ROUNDS} draws`,
     );
   }
-  console.log('home poll pass, per pass (Node, memory platform)');
+  console.log('home poll pass, min/median/max per pass (Node, memory platform; goal at 5,000: 3 ms, 10 ms)');
   for (const r of rows) console.log(r);
 }

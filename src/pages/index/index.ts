@@ -8,7 +8,7 @@ import { parseStored } from '../../shared/decode';
 import { conversationKey, STORAGE_KEYS, tipKey } from '../../shared/keys';
 import { decodeMemberRecord, ownOpenid, type MemberRecord } from '../../shared/member';
 import { routeUrl } from '../../shared/routes';
-import { relativeTime } from '../../shared/time';
+import { readDateTime, relativeTimeAt } from '../../shared/time';
 import { PagedTurns } from '../../runtime/lists/paged';
 import { keepUnchanged } from '../../runtime/keep';
 import { NativePage } from '../../runtime/native';
@@ -57,12 +57,16 @@ export interface IndexData {
 
 const emptyTab = (): TabState => ({ page: 1, list: [], init: false });
 
+/** The conversation rows' time texts count minutes: worked out again once a minute. */
+const TIMES_EVERY = 60000;
+
 const CLOSED: PanelMotion = { opacity: 0, shift: 0, ms: 0 };
 
 export class IndexPage extends NativePage<IndexData> {
   /** What the last poll pass showed, so an unchanged pass draws nothing. */
   private shownText: string | null = null;
-  private shownTimes = '';
+  /** When the shown time texts were worked out: they move by the minute, so once a minute. */
+  private timesAt = -Infinity;
   private readonly conversations = new ConversationReader();
   private closing = false;
   private closed = false;
@@ -246,7 +250,20 @@ export class IndexPage extends NativePage<IndexData> {
   // --- poll of the conversation list -----------------------------------------------------
 
   time_q(post_time: string): string {
-    return relativeTime(post_time, this.ctx.now());
+    return relativeTimeAt(this.momentOf(post_time), this.ctx.now());
+  }
+
+  /** Post times read once each: a pass after one new message reads one new time, not all. */
+  private readonly moments = new Map<string, number>();
+
+  private momentOf(post_time: string): number {
+    let at = this.moments.get(post_time);
+    if (at === undefined) {
+      if (this.moments.size > 20000) this.moments.clear();
+      at = readDateTime(post_time);
+      this.moments.set(post_time, at);
+    }
+    return at;
   }
 
   /** One pass of the poll: the conversation list, the unread sum, then the notice counters. */
@@ -257,21 +274,19 @@ export class IndexPage extends NativePage<IndexData> {
     const entries = this.conversations.read(stored);
     if (!entries?.length) return;
 
-    const times = entries.map((e) => this.time_q(e.post_time));
-    const unread = unreadSum(entries);
+    const now = this.ctx.now();
     // The stored text fixes the entries and the sum; only the times move with the clock.
-    const timesKey = times.join('\u0001');
-    if (stored !== this.shownText || timesKey !== this.shownTimes) {
+    if (stored !== this.shownText || now - this.timesAt >= TIMES_EVERY) {
       this.shownText = stored;
-      this.shownTimes = timesKey;
+      this.timesAt = now;
       this.setData({
         // Unchanged entries keep their record, so only the changed rows draw again.
         session_list: keepUnchanged(
           this.data.session_list,
-          entries.map((e, i) => ({ ...e, time: times[i] })),
+          entries.map((e) => ({ ...e, time: this.time_q(e.post_time) })),
           (e) => e.user.openid,
         ),
-        tip: { ...this.data.tip, unread_count: unread },
+        tip: { ...this.data.tip, unread_count: unreadSum(entries) },
       });
     }
 

@@ -6,7 +6,7 @@ import { draw, recorder } from '../../testing/draw';
 import { conversationEntry, frozen, member } from '../../testing/examples';
 import type { MemberTile } from '../../shared/answers';
 import { IndexPage, type IndexData } from './index';
-import { IndexView } from './index.view';
+import { ConversationRow, IndexView } from './index.view';
 
 const base = new IndexPage().data;
 
@@ -27,7 +27,7 @@ const tile = (openid: string, nickname: string, data_hot: string, over: Partial<
 function home(over: Partial<IndexData>) {
   const { page, calls } = recorder<Actions<IndexPage>>({ titleScroll: () => null });
   const data: IndexData = { ...base, userInfo: member(), ...over };
-  return { drawn: draw(<IndexView data={data} page={page} />), calls };
+  return { drawn: Object.assign(draw(<IndexView data={data} page={page} />), { page }), calls };
 }
 
 const listed = (list: MemberTile[]) => ({ page: 2, list, init: true });
@@ -109,13 +109,17 @@ describe('home view', () => {
     ];
     const feel = { title: '心动的TA', list: [{ openid: 'p5', cover: 'https://p.test/p5.jpg', nickname: '小五' }] };
     const { drawn, calls } = home({ mask_show: true, message_pennel_show: true, session_list, feel });
-    expect(drawn.all('chat-row').map((r) => [r.one('chat-name').text, r.one('chat-time').text, r.one('chat-preview').text])).toEqual([
+    // The panel's rows are windowed: drawn here one by one, as the list draws those in view.
+    const rows = session_list.map((entry) =>
+      draw(<ConversationRow page={drawn.page} entry={entry} list={{ current: session_list }} />).one('chat-row'),
+    );
+    expect(rows.map((r) => [r.one('chat-name').text, r.one('chat-time').text, r.one('chat-preview').text])).toEqual([
       ['n-p1', '3分钟前', '<b>在吗</b>'],
       ['系统通知', '1天前', '[ 温馨提示 ]'],
     ]);
-    expect(drawn.all('chat-badge').map((b) => b.text)).toEqual(['...']);
+    expect(rows.flatMap((r) => r.all('chat-badge')).map((b) => b.text)).toEqual(['...']);
     expect(drawn.one('feel-title').text).toBe('心动的TA');
-    drawn.all('chat-row')[1].tap();
+    rows[1].tap();
     drawn.one('feel-member').tap();
     drawn.one('mask-left').tap();
     expect(calls).toEqual([

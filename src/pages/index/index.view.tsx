@@ -5,7 +5,9 @@ import { BottomCell } from '../../runtime/lists/bottomCell';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { PullList } from '../../runtime/lists/pullList';
 import { Slider } from '../../runtime/lists/slider';
+import { ScrollRoot } from '../../runtime/lists/scrollRoot';
 import { Tabs } from '../../runtime/lists/tabs';
+import { WindowedList } from '../../runtime/lists/windowedList';
 import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
@@ -227,7 +229,7 @@ function Masks({ page, motion }: { page: Page; motion: IndexData['motion'] }) {
 type RowProps = { page: Page; entry: ConversationEntry; list: { current: readonly ConversationEntry[] } };
 
 /** The row's place is looked up at the tap, so a row that only moved is not drawn again. */
-const ConversationRow = memo(function ConversationRow({ page, entry, list }: RowProps) {
+export const ConversationRow = memo(function ConversationRow({ page, entry, list }: RowProps) {
   const badge = rowBadge(entry);
   const u = entry.user;
   return (
@@ -253,16 +255,28 @@ const ConversationRow = memo(function ConversationRow({ page, entry, list }: Row
 
 type PanelProps = { page: Page; spacer: number } & Pick<IndexData, 'motion' | 'feel' | 'session_list'>;
 
-function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
-  const list = useRef(session_list);
-  list.current = session_list;
-  // Keyed by peer (and the how-many-th of that peer), so a moved row keeps its element.
+/** Keyed by peer (and the how-many-th of that peer), so a moved row keeps its element. */
+function rowKeys(list: readonly ConversationEntry[]): string[] {
   const seen = new Map<string, number>();
-  const keyOf = (entry: ConversationEntry): string => {
+  return list.map((entry) => {
     const n = seen.get(entry.user.openid) ?? 0;
     seen.set(entry.user.openid, n + 1);
     return `${entry.user.openid}#${n}`;
-  };
+  });
+}
+
+const keysOf = new WeakMap<readonly ConversationEntry[], string[]>();
+
+function keyAt(list: readonly ConversationEntry[], index: number): string {
+  let keys = keysOf.get(list);
+  if (!keys) keysOf.set(list, (keys = rowKeys(list)));
+  return keys[index];
+}
+
+function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
+  const list = useRef(session_list);
+  list.current = session_list;
+  const scroller = useRef<HTMLDivElement>(null);
   const strip: ComponentChildren = (
     <div class="feel">
       <div class="feel-title">{feel.title}</div>
@@ -281,14 +295,27 @@ function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
       </div>
     </div>
   );
+  // Only the rows near the view are drawn: thousands of conversations open as fast as ten.
   return (
-    <div class="pennel" style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}>
-      {spacer > 0 && <div style={{ height: units(spacer) }} />}
-      {strip}
-      {session_list.map((entry) => (
-        <ConversationRow key={keyOf(entry)} page={page} entry={entry} list={list} />
-      ))}
-      <div class="pennel-end" />
+    <div
+      class="pennel"
+      ref={scroller}
+      style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}
+    >
+      <ScrollRoot.Provider value={scroller}>
+        {spacer > 0 && <div style={{ height: units(spacer) }} />}
+        {strip}
+        <WindowedList<ConversationEntry>
+          rows={session_list}
+          rowKey={(_entry, i) => keyAt(session_list, i)}
+          estimate={ROW_GUESS}
+          renderRow={(entry) => <ConversationRow page={page} entry={entry} list={list} />}
+        />
+        <div class="pennel-end" />
+      </ScrollRoot.Provider>
     </div>
   );
 }
+
+/** A conversation row's height at a 375-pixel-wide screen, before it is measured. */
+const ROW_GUESS = 70;
