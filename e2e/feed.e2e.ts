@@ -46,7 +46,9 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.locator('.foot-button[aria-label="动态"]').click();
     await page.waitForSelector(`${FEED} .feed-tab.act:text("关注")`);
     await page.waitForSelector(`${FEED} .moment-card`);
-    assert.equal(await page.locator(`${FEED} .moment-card`).count(), 10);
+    // A page is ten moments; the feed is windowed, so it draws the first ones and those near the view.
+    const drawn = await page.locator(`${FEED} .moment-card`).count();
+    assert.ok(drawn >= 3 && drawn <= 10, `cards drawn of the first page: ${drawn}`);
     const cards = page.locator(`${FEED} .moment-card`);
     assert.equal((await cards.nth(0).locator('.moment-content').textContent())?.trim(), '1 张照片的动态');
     assert.deepEqual(await Promise.all([0, 1, 2].map((i) => cards.nth(i).locator('.tiles-tile').count())), [1, 4, 9]);
@@ -61,7 +63,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
 
     // Paging: the bottom asks page 2 and appends it.
     await page.locator(`${FEED} .screen-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 10, `${FEED} .moment-card`);
+    await page.waitForSelector(`${FEED} .windowed-row[data-index="10"] .moment-card`);
     await page.locator(`${FEED} .screen-body`).evaluate((el) => el.scrollTo(0, 0));
 
     // Like: one more at once, the pop, no second like, and B hears of it through the socket.

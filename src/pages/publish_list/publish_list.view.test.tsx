@@ -5,7 +5,7 @@ import { draw, recorder } from '../../testing/draw';
 import { moment } from '../../testing/examples';
 import { makeRig } from '../../testing/harness';
 import { PublishListPage, TEXTS, type PublishListData } from './publish_list';
-import { PublishListView } from './publish_list.view';
+import { FeedCard, PublishListView } from './publish_list.view';
 
 async function shown(over: Partial<PublishListData>) {
   await makeRig();
@@ -39,8 +39,9 @@ describe('feed view', () => {
   it('cards: the comment icon opens the comment bar, the preview the detail, the avatar the profile; a new like pops', async () => {
     const plain = prepareMoment(moment({ id: '7' }));
     const done = liked(prepareMoment(moment({ id: '8' })), 'pop');
-    const { drawn, calls } = await shown({ publishs: [plain, done] });
-    const [a, b] = drawn.all('moment-card');
+    const { page, calls } = recorder<Actions<PublishListPage>>();
+    // The feed is windowed: its cards drawn here one by one, as the list draws those in view.
+    const [a, b] = [plain, done].map((m, i) => draw(<FeedCard page={page} moment={m} index={i} />).one('moment-card'));
     expect(b.all('focuse-animate')).toHaveLength(1);
     expect(b.all('heartAnimation')).toHaveLength(0);
     a.one('moment-comment-icon').tap();

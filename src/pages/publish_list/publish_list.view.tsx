@@ -1,7 +1,8 @@
 import { CommentBar } from '../../common/commentBar.view';
-import { MomentCard, type MomentActions } from '../../common/momentCard.view';
+import { MomentCard } from '../../common/momentCard.view';
 import type { ShownMoment } from '../../common/moments';
 import { swipeProps } from '../../common/touch';
+import { WindowedList } from '../../runtime/lists/windowedList';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import { appPicture } from '../../shared/pictures';
@@ -48,16 +49,27 @@ const NoticeRow = memo(function NoticeRow({ page, count }: { page: Page; count: 
   );
 });
 
+/** A card's height before it is measured: a text line and one row of pictures. */
+const CARD_GUESS = 420;
+
 const Cards = memo(function Cards({ page, publishs }: { page: Page; publishs: ShownMoment[] }) {
   if (!publishs.length) return <div class="feed-empty">{TEXTS.empty}</div>;
+  // Only the cards near the view are drawn: twenty pages in hold no more than the first.
   return (
     <div class="feed-cards">
-      {publishs.map((m, i) => (
-        <MomentCard key={m.id || i} moment={m} index={i} actions={page as MomentActions} commentBar />
-      ))}
+      <WindowedList<ShownMoment>
+        rows={publishs}
+        rowKey={(m, i) => m.id || `#${i}`}
+        estimate={CARD_GUESS}
+        renderRow={(m, i) => <FeedCard page={page} moment={m} index={i} />}
+      />
     </div>
   );
 });
+
+export function FeedCard({ page, moment, index }: { page: Page; moment: ShownMoment; index: number }) {
+  return <MomentCard moment={moment} index={index} actions={page} commentBar />;
+}
 
 const SheetView = memo(function SheetView({
   page,
