@@ -12,13 +12,15 @@ export interface Settings {
   iosUrl: string;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'limited';
+export type CodeCheck = 'ok' | 'wrong';
 
 /** The verification codes, as the sign-in routes use them (signin.ts keeps them). */
 export interface Codes {
   /** A fresh code for the number, or null while the number is over its rate limit. */
   issue(telephone: string): string | null;
   check(telephone: string, code: string, client: string): CodeCheck;
+  /** Milliseconds the address's next check waits. */
+  delayFor(client: string): number;
   /** Counts one new account for the address; false when it has made its share. */
   newAccount(client: string): boolean;
 }
@@ -68,8 +70,13 @@ export interface UploadRoute {
 
 /** `session: false` routes work without a signed-in member; all others refuse one they don't know. */
 export type Route =
-  | { session: false; run: (ctx: Ctx) => Answer; upload?: undefined }
-  | { session?: true; run: (ctx: MemberCtx) => Answer; upload?: UploadRoute };
+  | {
+      session: false;
+      run: (ctx: Ctx) => Answer;
+      upload?: undefined;
+      /** Milliseconds to wait before running. */ pace?: (ctx: Ctx) => number;
+    }
+  | { session?: true; run: (ctx: MemberCtx) => Answer; upload?: UploadRoute; pace?: undefined };
 
 export type Routes = Record<string, Route>;
 

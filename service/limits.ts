@@ -14,9 +14,13 @@ export interface Limits {
   pingMs: number;
   /** ...and one that leaves a ping unanswered this long is ended. */
   pongTimeoutMs: number;
-  /** Wrong verification codes per client address in ten minutes. */
+  /** Wrong verification codes a client address may send in ten minutes before its checks are slowed. */
   guessesPerAddress: number;
-  /** Wrong verification codes for the whole service in ten minutes. */
+  /** First delay of a slowed address's check, doubled with each further wrong code... */
+  guessDelayMs: number;
+  /** ...up to this much: an address is slowed, never refused, as mobile networks share addresses. */
+  guessDelayMaxMs: number;
+  /** Wrong verification codes for the whole service in ten minutes that raise an alarm on the console. */
   guessesGlobal: number;
   /** Accounts the mini-program login makes per client address in an hour. */
   accountsPerAddress: number;
@@ -30,6 +34,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   pingMs: 15_000,
   pongTimeoutMs: 10_000,
   guessesPerAddress: 20,
+  guessDelayMs: 500,
+  guessDelayMaxMs: 8_000,
   guessesGlobal: 200,
   accountsPerAddress: 10,
 });
@@ -42,6 +48,8 @@ const ENV: Record<keyof Limits, string> = {
   pingMs: 'LUNAVO_PING_MS',
   pongTimeoutMs: 'LUNAVO_PONG_TIMEOUT_MS',
   guessesPerAddress: 'LUNAVO_GUESSES_PER_ADDRESS',
+  guessDelayMs: 'LUNAVO_GUESS_DELAY_MS',
+  guessDelayMaxMs: 'LUNAVO_GUESS_DELAY_MAX_MS',
   guessesGlobal: 'LUNAVO_GUESSES_GLOBAL',
   accountsPerAddress: 'LUNAVO_ACCOUNTS_PER_ADDRESS',
 };

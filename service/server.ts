@@ -175,7 +175,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
       base.query = firstValues(url.searchParams);
-      if (route.session === false) return envelope(res, route.run(base));
+      if (route.session === false) {
+        const wait = route.pace?.(base) ?? 0;
+        if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+        return envelope(res, route.run(base));
+      }
       const me = store.bySession(base.query.session);
       return envelope(res, me ? route.run({ ...base, me }) : refuse(SIGN_IN_FIRST));
     }

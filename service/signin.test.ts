@@ -44,28 +44,27 @@ describe('verification codes', () => {
     });
   const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
 
-  it('stops an address after its wrong guesses, even with the right code, for ten minutes', () => {
-    const b = book({ guessesPerAddress: 3 });
-    expect(guessAt(b, numbers(0, 3), '10.0.0.1')).toEqual(['wrong', 'wrong', 'wrong']);
-    const code = b.issue('13912345678')!;
-    expect(b.check('13912345678', code, '10.0.0.1')).toBe('limited');
-    // Checks of numbers that have no code count too: they are guesses all the same.
+  it("slows an address past its share of wrong codes, never refuses a right one, and only warns of the service's figure", () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const b = book({ guessesPerAddress: 3, guessDelayMs: 100, guessDelayMaxMs: 350, guessesGlobal: 4 });
+    const attacker = '10.0.0.1';
+    expect(guessAt(b, numbers(0, 3), attacker)).toEqual(['wrong', 'wrong', 'wrong']);
+    expect(b.delayFor(attacker)).toBe(100);
+    expect(guessAt(b, numbers(3, 3), attacker)).toEqual(['wrong', 'wrong', 'wrong']);
+    expect(b.delayFor(attacker)).toBe(350); // 100, 200, 400: held at the longest
+    expect(warn).toHaveBeenCalledTimes(1);
+    // Checks of numbers that have no code count for the address too: they are guesses all the same.
     expect(b.check('13700009999', '123456', '10.0.0.2')).toBe('wrong');
-    expect(b.check('13912345678', code, '10.0.0.2')).toBe('ok');
+    expect(b.delayFor('10.0.0.2')).toBe(0);
+    // The attacker's address, its neighbour behind the same address and a stranger: each right code is taken.
+    for (const [client, telephone] of [
+      [attacker, '13912345670'],
+      [attacker, '13912345671'],
+      ['10.0.0.3', '13912345672'],
+    ])
+      expect(b.check(telephone, b.issue(telephone)!, client)).toBe('ok');
     t += 10 * 60_000;
-    expect(b.check('13912345679', b.issue('13912345679')!, '10.0.0.1')).toBe('ok');
-  });
-
-  it('stops every address once the service as a whole has had its wrong guesses', () => {
-    const b = book({ guessesPerAddress: 100, guessesGlobal: 4 });
-    expect(guessAt(b, numbers(0, 2), '10.0.0.1')).toEqual(['wrong', 'wrong']);
-    // Made-up numbers spend only the address's own share.
-    for (let i = 0; i < 10; i++) expect(b.check(`1360000000${i}`, '123456', '10.0.0.9')).toBe('wrong');
-    expect(guessAt(b, numbers(2, 2), '10.0.0.2')).toEqual(['wrong', 'wrong']);
-    const code = b.issue('13912345678')!;
-    expect(b.check('13912345678', code, '10.0.0.3')).toBe('limited');
-    t += 10 * 60_000;
-    expect(b.check('13912345678', b.issue('13912345678')!, '10.0.0.3')).toBe('ok');
+    expect(b.delayFor(attacker)).toBe(0);
   });
 
   it('limits codes per number: one per 2 s, five per 10 minutes', () => {
@@ -142,17 +141,29 @@ describe('sign-in endpoints', () => {
     });
   });
 
-  it('counts wrong codes by the address they came from', async () => {
+  it('takes the right code from an address that sent many wrong ones, only later', async () => {
     await svc.close();
-    svc = await testService({ limits: { guessesPerAddress: 2 } });
-    const account = (from: string, code: string) => svc.apiFrom(from, '/app/app_regist/set_user_account', { session: '13912345678', code });
-    await svc.api('/app/toolkit/send_code', { telephone: '13912345678' });
-    const code = svc.codes.last.get('13912345678')!;
+    svc = await testService({ limits: { guessesPerAddress: 2, guessDelayMs: 40, guessDelayMaxMs: 40, guessesGlobal: 1 } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const account = (from: string, telephone: string, code: string) =>
+      svc.apiFrom(from, '/app/app_regist/set_user_account', { session: telephone, code });
+    const codeFor = async (telephone: string) => {
+      svc.advance(3_000);
+      await svc.api('/app/toolkit/send_code', { telephone });
+      return svc.codes.last.get(telephone)!;
+    };
+    const code = await codeFor('13912345678');
     const wrong = code === '000000' ? '000001' : '000000';
-    expect(await account('127.0.0.2', wrong)).toEqual({ opt: 0, msg: '验证码错误' });
-    expect(await account('127.0.0.2', wrong)).toEqual({ opt: 0, msg: '验证码错误' });
-    expect(await account('127.0.0.2', code)).toEqual({ opt: 0, msg: '尝试次数过多，请稍后再试' });
-    expect(await account('127.0.0.3', code)).toMatchObject({ opt: 1, build: 0 });
+    for (let i = 0; i < 3; i++) expect(await account('127.0.0.2', '13912345678', wrong)).toEqual({ opt: 0, msg: '验证码错误' });
+    // Attacker, neighbour behind the same address (a seeded member), stranger.
+    const clients: [string, string][] = [
+      ['127.0.0.2', '13912345679'],
+      ['127.0.0.2', '13900000000'],
+      ['127.0.0.3', '13912345670'],
+    ];
+    for (const [from, telephone] of clients) expect((await account(from, telephone, await codeFor(telephone))).session).toBeTruthy();
+    expect(svc.codes.delayFor('127.0.0.2')).toBe(40);
+    expect(svc.codes.delayFor('127.0.0.3')).toBe(0);
   });
 
   it.each([

@@ -24,10 +24,12 @@ interface Pending {
 export class CodeBook implements Codes {
   private pending = new Map<string, Pending>();
   private sent = new Map<string, number[]>();
-  // Every failed check counts against the address; only guesses at a real code count for everyone,
-  // so made-up numbers can't spend the budget all members share.
+  // Every failed check counts against the address, which is slowed past its share; guesses at a
+  // real code count for the whole service, which only raises an alarm: someone else's wrong codes
+  // never refuse a member's right one.
   private readonly failedByAddress: RateWindow;
   private readonly guessed: RateWindow;
+  private alarmed = false;
   private readonly accounts: RateWindow;
   /** The last code made per number, for the test control surface. */
   readonly last = new Map<string, string>();
@@ -55,11 +57,16 @@ export class CodeBook implements Codes {
     return code;
   }
 
-  /** 'ok' once for the right, unexpired code (which is used up by that); 'limited', without looking
-   * at the code, while the client's address or the whole service has had too many wrong ones. */
+  /** How long the address's next check waits: nothing within its share of wrong codes, then a
+   * delay that doubles with each further one, up to the longest. */
+  delayFor(client: string): number {
+    const over = this.failedByAddress.count(client) - this.limits.guessesPerAddress;
+    if (over < 0) return 0;
+    return Math.min(this.limits.guessDelayMaxMs, this.limits.guessDelayMs * 2 ** Math.min(over, 30));
+  }
+
+  /** 'ok' once for the right, unexpired code (which is used up by that), whoever else guessed wrong. */
   check(telephone: string, code: string, client: string): CodeCheck {
-    if (this.failedByAddress.count(client) >= this.limits.guessesPerAddress || this.guessed.count('') >= this.limits.guessesGlobal)
-      return 'limited';
     const p = this.pending.get(telephone);
     if (!p || this.now() >= p.expires) {
       this.failedByAddress.hit(client);
@@ -68,11 +75,23 @@ export class CodeBook implements Codes {
     if (p.code !== code) {
       this.failedByAddress.hit(client);
       this.guessed.hit('');
+      this.watchGlobal();
       if (++p.wrong >= MAX_WRONG) this.pending.delete(telephone);
       return 'wrong';
     }
     this.pending.delete(telephone);
     return 'ok';
+  }
+
+  /** One console line when the service as a whole passes its figure of wrong codes, one more once
+   * it has fallen back and passes it again. */
+  private watchGlobal(): void {
+    const over = this.guessed.count('') >= this.limits.guessesGlobal;
+    if (over && !this.alarmed)
+      console.warn(
+        `stand-in: alarm: ${this.limits.guessesGlobal} wrong verification codes in ten minutes; addresses that send them are slowed`,
+      );
+    this.alarmed = over;
   }
 
   /** Counts one new account for the address; false when it has made its share for the hour. */
@@ -87,6 +106,7 @@ export class CodeBook implements Codes {
     this.failedByAddress.clear();
     this.guessed.clear();
     this.accounts.clear();
+    this.alarmed = false;
   }
 
   private forgetOld(t: number): void {
@@ -145,9 +165,7 @@ const own = (m: Member) => ({ session: m.session, openid: m.openid });
 function setUserAccount(ctx: Ctx): Answer {
   const telephone = ctx.query.session ?? '';
   if (!TELEPHONE.test(telephone)) return refuse('验证码错误');
-  const checked = ctx.codes.check(telephone, ctx.query.code ?? '', ctx.client);
-  if (checked === 'limited') return refuse('尝试次数过多，请稍后再试');
-  if (checked !== 'ok') return refuse('验证码错误');
+  if (ctx.codes.check(telephone, ctx.query.code ?? '', ctx.client) !== 'ok') return refuse('验证码错误');
   let m = ctx.store.byTelephone(telephone);
   if (!m) {
     m = ctx.store.create({ telephone });
@@ -250,7 +268,8 @@ export const signinRoutes: Routes = {
       return { opt: 1, message: '验证码已发送' };
     },
   },
-  'app_regist/set_user_account': { session: false, run: setUserAccount },
+  // An address that sent many wrong codes waits before its check: slowed, never refused.
+  'app_regist/set_user_account': { session: false, run: setUserAccount, pace: (ctx) => ctx.codes.delayFor(ctx.client) },
   'business/users': { run: businessUsers },
   'usercenter/set_user_info_gender': { run: setGender },
   'usercenter/update_nickname': { run: updateNickname },
