@@ -2,6 +2,7 @@
 import { pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { haversineKm } from './home.ts';
 import { position } from './signin.ts';
+import { blockedText, hasBlocked } from './social.ts';
 import type { Member, Store } from './store.ts';
 
 /** True when `from` likes `to`. */
@@ -57,6 +58,7 @@ function other(ctx: MemberCtx): Member | null {
 function like(ctx: MemberCtx): Answer {
   const them = other(ctx);
   if (!them) return refuse('用户不存在');
+  if (hasBlocked(ctx.store, them.openid, ctx.me.openid)) return refuse(blockedText('喜欢'));
   if (!likes(ctx.store, ctx.me, them)) {
     ctx.store.likes.push({ from: ctx.me.openid, to: them.openid, at: ctx.store.now() });
     ctx.store.changed();

@@ -3,7 +3,7 @@
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { keepNotice } from './atme.ts';
 import { serviceTime } from './chat.ts';
-import { follows, hasBlocked, nextCommentId, type Moment } from './social.ts';
+import { blockedText, follows, hasBlocked, nextCommentId, type Moment } from './social.ts';
 
 /** The longest comment taken, in UTF-16 code units as the client's counter counts. */
 export const COMMENT_MAX = 300;
@@ -76,6 +76,7 @@ function tellPoster(ctx: MemberCtx, m: Moment, tip: string, comment?: string): v
 function like(ctx: MemberCtx): Answer {
   const m = ctx.store.moments.find((x) => x.id === ctx.query.publish_id);
   if (!m) return refuse('动态不存在');
+  if (hasBlocked(ctx.store, m.openid, ctx.me.openid)) return refuse(blockedText('点赞'));
   if (!m.likes.includes(ctx.me.openid)) {
     m.likes.push(ctx.me.openid);
     ctx.store.changed();
@@ -88,6 +89,7 @@ function comment(ctx: MemberCtx): Answer {
   const m = ctx.store.moments.find((x) => x.id === ctx.query.publish_id);
   const text = ctx.query.content ?? '';
   if (!m) return refuse('动态不存在');
+  if (hasBlocked(ctx.store, m.openid, ctx.me.openid)) return refuse(blockedText('评论'));
   if (text.trim() === '') return refuse('评论不能为空');
   if (text.length > COMMENT_MAX) return refuse(`评论不能超过${COMMENT_MAX}字`);
   const id = nextCommentId(m);

@@ -1,7 +1,7 @@
 // Paid chat items: two reach-outs towards a peer, paid with Mivo from the buyer's balance. The
 // service checks the balance and takes the price itself, then tells the peer over the socket.
 import { absolute, refuse, serviceTime, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
-import { hasBlocked } from './social.ts';
+import { blockedText, hasBlocked } from './social.ts';
 
 export type ItemKind = 'appear' | 'secret';
 
@@ -62,7 +62,7 @@ function purchase(kind: ItemKind) {
     if (String(item.id) !== ctx.query.purchase_id) return refuse('道具不存在');
     const peer = ctx.store.byOpenid(ctx.query.to_openid);
     if (!peer || peer === ctx.me) return refuse('对方不存在');
-    if (hasBlocked(ctx.store, peer.openid, ctx.me.openid)) return refuse('对方已将你拉黑，无法购买');
+    if (hasBlocked(ctx.store, peer.openid, ctx.me.openid)) return refuse(blockedText('购买'));
     if (ctx.me.gold < item.gold) return refuse(NOT_ENOUGH);
     ctx.me.gold -= item.gold;
     ctx.store.changed();

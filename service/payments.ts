@@ -7,6 +7,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { IncomingMessage } from 'node:http';
 import type { Answer, MemberCtx, Payments, Routes } from './api.ts';
 import type { Family, Member, Order, PaymentRecord } from './records.ts';
+import { blockedText, hasBlocked } from './social.ts';
 import type { Store } from './store.ts';
 import { readBody } from './uploads.ts';
 
@@ -446,6 +447,7 @@ export class PaymentDesk implements Payments {
     // opt 0 means "Mivo too low" to the client: other refusals use another code.
     if (!pkg) return { opt: 2, msg: '套餐不存在' };
     if (!guarded || guarded === ctx.me || !guarded.build) return { opt: 2, msg: '用户不存在' };
+    if (hasBlocked(this.store, guarded.openid, ctx.me.openid)) return { opt: 2, msg: blockedText('守护') };
     if (!grantGuardianship(this.store, ctx.me, guarded, pkg)) return { opt: 0, msg: 'Mivo不足' };
     this.store.changed();
     return { opt: 1, msg: '守护成功' };

@@ -9,7 +9,7 @@ import { profileFacts } from './profileEdit.ts';
 import { isMember } from './payments.ts';
 import type { Guardianship } from './records.ts';
 import { shownPictures } from './photos.ts';
-import { follows, hasBlocked, signature } from './social.ts';
+import { blockedText, follows, hasBlocked, signature } from './social.ts';
 import type { Member } from './store.ts';
 
 function shown(ctx: MemberCtx, openid: string | undefined): Member | undefined {
@@ -84,6 +84,9 @@ function notice(ctx: MemberCtx): Answer {
   const at = ctx.store.now();
   if (type === 2) {
     if (!hasBlocked(ctx.store, ctx.me.openid, m.openid)) social.blocks.push({ by: ctx.me.openid, blocked: m.openid, at });
+    // What the blocked member had started towards the blocker ends with the block.
+    social.follows = social.follows.filter((f) => !(f.from === m.openid && f.to === ctx.me.openid));
+    social.invitations = social.invitations.filter((i) => !(i.from === m.openid && i.to === ctx.me.openid));
   } else social.reports.push({ by: ctx.me.openid, about: m.openid, kind: 'member', type, at });
   ctx.store.changed();
   return { opt: 1, msg: '操作成功' };
@@ -92,6 +95,7 @@ function notice(ctx: MemberCtx): Answer {
 function follow(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.focuse);
   if (!m || m === ctx.me) return refuse('用户不存在');
+  if (hasBlocked(ctx.store, m.openid, ctx.me.openid)) return refuse(blockedText('关注'));
   if (!follows(ctx.store, ctx.me.openid, m.openid))
     ctx.store.social.follows.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
   ctx.store.changed();
@@ -108,8 +112,9 @@ function unfollow(ctx: MemberCtx): Answer {
 /** Guardianships that still run and that `mine` picks, longest-standing first, as the member on `side`. */
 function guardianRows(ctx: MemberCtx, mine: (g: Guardianship) => boolean, side: 'guardian' | 'guarded'): Answer {
   const now = ctx.store.now();
+  // A guardian the guarded member has blocked is listed nowhere: neither on her profile nor in his list.
   const loves = ctx.store.payments.guardians
-    .filter((g) => mine(g) && g.until > now)
+    .filter((g) => mine(g) && g.until > now && !hasBlocked(ctx.store, g.guarded, g.guardian))
     .flatMap((g) => {
       const m = ctx.store.byOpenid(g[side]);
       return m ? [{ user: { openid: m.openid, mini_cover: absolute(ctx.origin, m.mini_cover), nickname: m.nickname } }] : [];
@@ -126,6 +131,7 @@ const guarded = (ctx: MemberCtx): Answer => guardianRows(ctx, (g) => g.guardian 
 function invite(ctx: MemberCtx): Answer {
   const m = shown(ctx, ctx.query.openid);
   if (!m || m === ctx.me) return refuse('用户不存在');
+  if (hasBlocked(ctx.store, m.openid, ctx.me.openid)) return refuse(blockedText('邀请'));
   ctx.store.social.invitations.push({ from: ctx.me.openid, to: m.openid, at: ctx.store.now() });
   ctx.store.changed();
   return { opt: 1, msg: '邀请已发送' };

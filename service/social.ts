@@ -58,6 +58,9 @@ export const emptySocial = (): SocialRecord => ({ follows: [], blocks: [], repor
 export const hasBlocked = (store: Social, by: string, who: string): boolean =>
   store.social.blocks.some((b) => b.by === by && b.blocked === who);
 
+/** The refusal text of an act (`无法${act}`) of a member towards one who has blocked them. */
+export const blockedText = (act: string): string => `对方已将你拉黑，无法${act}`;
+
 export const follows = (store: Social, from: string, to: string): boolean =>
   store.social.follows.some((f) => f.from === from && f.to === to);
 

@@ -111,7 +111,12 @@ describe('bottom bar', () => {
     page.focuse_action();
     expect(page.data).toMatchObject({ focuse: 0, focuse_animate: true });
     expect(follow[0].query).toEqual({ session: 's1', focuse: 'her' });
-    follow[0].answer({ opt: 0, msg: 'whatever' });
+    follow[0].answer({ opt: 0, msg: '对方已将你拉黑，无法关注' });
+    await rig.settle();
+    expect(page.data.focuse).toBe(0);
+    expect(rig.platform.dialogs).toEqual([{ title: '温馨提示', content: '对方已将你拉黑，无法关注', showCancel: false }]);
+    page.focuse_action();
+    follow[1].answer({ opt: 0 });
     await rig.settle();
     expect(page.data.focuse).toBe(1);
 
@@ -148,6 +153,11 @@ describe('bottom bar', () => {
     await rig.settle();
     expect(rig.platform.dialogs).toEqual([{ title: '温馨提示', content: TEXTS.asked, showCancel: false }]);
     expect(rig.router.top()!.route).toBe('pages/other/other');
+    // A refusal with its reason says the reason, never that she was asked.
+    rig.platform.serve('/app/charge_love/getLove', { opt: 0, msg: '对方已将你拉黑，无法邀请' });
+    page.getLove();
+    await rig.settle();
+    expect(rig.platform.dialogs.at(-1)).toEqual({ title: '温馨提示', content: '对方已将你拉黑，无法邀请', showCancel: false });
   });
 });
 

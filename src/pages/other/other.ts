@@ -135,7 +135,11 @@ export class OtherPage extends TemplatePage<OtherData> {
     const target = this.data.focuse === 0 ? 1 : 0;
     const path = target === 1 ? '/app/focuse/in' : '/app/focuse/cancel';
     if (target === 1) this.setData({ focuse_animate: true });
-    ajax(path, { session: this.session, focuse: this.data.openid }, () => this.setData({ focuse: target }));
+    ajax(path, { session: this.session, focuse: this.data.openid }, (answer) => {
+      // A follow the service refused with its reason (the member blocked the viewer) is not shown as one.
+      if ('opt' in answer && answer.opt === 0 && answer.msg) this.refusal(answer.msg);
+      else this.setData({ focuse: target });
+    });
   }
 
   chat(): void {
@@ -150,9 +154,15 @@ export class OtherPage extends TemplatePage<OtherData> {
   }
 
   getLove(): void {
-    ajax('/app/charge_love/getLove', { session: this.session, openid: this.data.openid }, () => {
-      void platform().ui.modal({ title: TEXTS.askedTitle, content: TEXTS.asked, showCancel: false });
+    ajax('/app/charge_love/getLove', { session: this.session, openid: this.data.openid }, (answer) => {
+      if (answer.opt === 0 && answer.msg) this.refusal(answer.msg);
+      else void platform().ui.modal({ title: TEXTS.askedTitle, content: TEXTS.asked, showCancel: false });
     });
+  }
+
+  /** The service's refusal text, in the screen's one-button dialog. */
+  private refusal(msg: string): void {
+    void platform().ui.modal({ title: TEXTS.askedTitle, content: msg, showCancel: false });
   }
 
   jubao(): void {
