@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from './limits.ts';
-import { CodeBook, nicknameKey } from './signin.ts';
+import { CodeBook, markBuild, nicknameKey } from './signin.ts';
 import { BUSINESS_TELEPHONE } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 
@@ -171,13 +171,59 @@ describe('sign-in endpoints', () => {
     ['made only of invisible and direction characters', '\u200B\u202E\u2066\uFEFF', '昵称不能为空'],
     ['longer than 20', '一'.repeat(21), '昵称不能超过20个字'],
     ['taken by another member', '晚星', '昵称已被使用'],
-    ['taken, with a zero-width space inside', '晚\u200B星', '昵称已被使用'],
-    ['taken, with direction marks around it', '\u200F晚星\u202E', '昵称已被使用'],
+    ['taken, with a joiner inside', '晚\u200D星', '昵称已被使用'],
     ['taken, in compatibility forms', '\uFF2E\uFF41\uFF4E', '昵称已被使用'],
+    ['with a zero-width space inside', '晚\u200B星', '昵称不能含有特殊字符'],
+    ['turned round by a direction character, showing as a taken one', '\u202E星晚', '昵称不能含有特殊字符'],
+    ['with direction marks around it', '\u200F晚星\u202E', '昵称不能含有特殊字符'],
+    ['with a no-break space', '晚\u00A0星', '昵称不能含有特殊字符'],
+    ['with an ideographic space', '晚\u3000星', '昵称不能含有特殊字符'],
+    ['with a line break', '晚\n星', '昵称不能含有特殊字符'],
+    ['with a Hangul filler', '晚\u3164', '昵称不能含有特殊字符'],
   ])('refuses a nickname that is %s', async (_, nickname, msg) => {
     svc.store.members[2].nickname = 'Nan';
     const { session } = await svc.signIn('13912345678');
     expect(await svc.api('/app/usercenter/update_nickname', { session: String(session), nickname })).toEqual({ opt: 0, msg });
+  });
+
+  it('takes a nickname with emoji, joiners and plain spaces', async () => {
+    const { session } = await svc.signIn('13912345678');
+    for (const nickname of ['👨\u200D👩\u200D👧 一家', '❤\uFE0F Lily'])
+      expect(await svc.api('/app/usercenter/update_nickname', { session: String(session), nickname })).toEqual({ opt: 1, msg: '设置成功' });
+  });
+
+  it('takes the mini-program profile only from its own accounts, under the one nickname rule, and keeps a finished gender', async () => {
+    const app = await svc.signIn('13900000002'); // a seeded app member
+    const info = (session: unknown, q: Record<string, string>) =>
+      svc.api('/app/usercenter/set_user_info', { session: String(session), ...q });
+    expect(await info(app.session, { nickname: '新名字', gender: '男' })).toEqual({ opt: 0, msg: '仅限小程序账号' });
+    expect(svc.store.bySession(String(app.session))).toMatchObject({ nickname: app.nickname, gender: app.gender });
+
+    const mp = await svc.api('/app/usercenter/login', { code: 'mpcode-rules' });
+    const m = svc.store.bySession(String(mp.session))!;
+    for (const nickname of ['晚星', '\u202E星晚', '晚\u00A0星']) {
+      expect(await info(mp.session, { nickname, gender: '女', city: '上海' })).toMatchObject({ opt: 1 });
+      expect(m.nickname).toBe('');
+    }
+    expect(m).toMatchObject({ gender: '女', city: '上海' });
+    await info(mp.session, { nickname: '海边的风' });
+    expect(m.nickname).toBe('海边的风');
+    m.cover = '/lnvo/upload/avatars/f3.webp';
+    markBuild(m);
+    await info(mp.session, { gender: '男' });
+    expect(m.gender).toBe('女');
+    expect(await svc.api('/app/usercenter/set_user_info_gender', { session: String(mp.session), gender: '男' })).toEqual({
+      opt: 0,
+      msg: '性别设置后不能修改',
+    });
+    expect(await svc.api('/app/usercenter/set_user_info_gender', { session: String(mp.session), gender: '女' })).toMatchObject({ opt: 1 });
+  });
+
+  it('lets a set-up begun again choose the gender again', async () => {
+    const { session } = await svc.signIn('13912345678');
+    for (const gender of ['男', '女'])
+      expect(await svc.api('/app/usercenter/set_user_info_gender', { session: String(session), gender })).toMatchObject({ opt: 1 });
+    expect(svc.store.bySession(String(session))!.gender).toBe('女');
   });
 
   it.each([

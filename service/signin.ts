@@ -136,6 +136,20 @@ export function nicknameKey(nickname: string): string {
   return nickname.replace(INVISIBLE, '').normalize('NFKC').replace(INVISIBLE, '').trim();
 }
 
+// Refused in a nickname: controls, format and direction characters, fillers and every space but
+// the plain one. The joiner and variation selectors stay for emoji; the key leaves them out.
+const UNUSUAL = /(?![ \u200D])[\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0]/u;
+
+/** The one rule of every path that writes a nickname: the refusal text, or null when `me` may take it. */
+export function nicknameRefusal(members: readonly Member[], me: Member, nickname: string): string | null {
+  const key = nicknameKey(nickname);
+  if (!key) return '昵称不能为空';
+  if (chars(nickname) > 20) return '昵称不能超过20个字';
+  if (UNUSUAL.test(nickname)) return '昵称不能含有特殊字符';
+  if (members.some((m) => m !== me && nicknameKey(m.nickname) === key)) return '昵称已被使用';
+  return null;
+}
+
 // The service's own pictures: kept uploads and the drawn avatars. Nothing else is shown to viewers
 // as a member's picture, so no outside host learns who looks at a profile.
 const OWN_PICTURE = /^\/lnvo\/upload\/(?:files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|avatars\/[fm]\d{1,4}\.(?:png|webp))$/;
@@ -207,6 +221,8 @@ function businessUsers(ctx: MemberCtx): Answer {
 function setGender(ctx: MemberCtx): Answer {
   const g = ctx.query.gender;
   if (g !== '男' && g !== '女') return refuse('请选择性别');
+  // Chosen once: a finished profile keeps it (a set-up begun again may still choose).
+  if (ctx.me.build && ctx.me.gender && ctx.me.gender !== g) return refuse('性别设置后不能修改');
   ctx.me.gender = g;
   markBuild(ctx.me);
   ctx.store.changed();
@@ -215,10 +231,8 @@ function setGender(ctx: MemberCtx): Answer {
 
 function updateNickname(ctx: MemberCtx): Answer {
   const nickname = (ctx.query.nickname ?? '').trim();
-  const key = nicknameKey(nickname);
-  if (!key) return refuse('昵称不能为空');
-  if (chars(nickname) > 20) return refuse('昵称不能超过20个字');
-  if (ctx.store.members.some((m) => m !== ctx.me && nicknameKey(m.nickname) === key)) return refuse('昵称已被使用');
+  const refusal = nicknameRefusal(ctx.store.members, ctx.me, nickname);
+  if (refusal) return refuse(refusal);
   ctx.me.nickname = nickname;
   markBuild(ctx.me);
   ctx.store.changed();
@@ -240,13 +254,16 @@ function miniLogin(ctx: Ctx): Answer {
 function miniUserInfo(ctx: MemberCtx): Answer {
   const q = ctx.query;
   const m = ctx.me;
+  // The mini-program host's profile: only its own accounts take it.
+  if (!m.mpCode) return refuse('仅限小程序账号');
   const cover = ownPicture(q.cover ?? '', ctx.origin);
   if (cover) m.cover = cover;
   const mini = ownPicture(q.mini_cover ?? '', ctx.origin);
   if (mini) m.mini_cover = mini;
+  // A host nickname the rule refuses (one already taken) is left to the profile set-up to choose.
   const nickname = (q.nickname ?? '').trim();
-  if (nicknameKey(nickname) && chars(nickname) <= 20) m.nickname = nickname;
-  if (q.gender === '男' || q.gender === '女') m.gender = q.gender;
+  if (!nicknameRefusal(ctx.store.members, m, nickname)) m.nickname = nickname;
+  if ((q.gender === '男' || q.gender === '女') && !(m.build && m.gender)) m.gender = q.gender;
   if (q.province && chars(q.province) <= 30) m.province = q.province;
   if (q.city && chars(q.city) <= 30) m.city = q.city;
   const pos = position(q);
