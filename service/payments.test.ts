@@ -225,6 +225,21 @@ describe('payments on the stand-in', () => {
     }
   });
 
+  it('names the development keys it runs with, and refuses them under NODE_ENV=production', async () => {
+    expect(svc.developmentKeys).toEqual([]);
+    const dev = await testService();
+    expect(dev.developmentKeys).toEqual(['LUNAVO_ALIPAY_KEY', 'LUNAVO_WXPAY_KEY', 'LUNAVO_APPLE_KEY']);
+    await dev.close();
+    vi.stubEnv('NODE_ENV', 'production');
+    try {
+      await expect(testService({ paymentKeys: { wxKey: KEYS.wxKey } })).rejects.toThrow(/LUNAVO_ALIPAY_KEY, LUNAVO_APPLE_KEY/);
+      const own = await testService({ paymentKeys: KEYS });
+      await own.close();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('takes its keys from the environment and never shows or logs them', async () => {
     expect(paymentKeys({ LUNAVO_WXPAY_KEY: 'from-env' }).wxKey).toBe('from-env');
     expect(paymentKeys({}).wxKey).toBeTruthy();

@@ -26,14 +26,33 @@ export interface PaymentKeys {
   appleKey: string;
 }
 
+/** The development defaults: written here, so known to anyone who reads this file. */
+const DEVELOPMENT_KEYS: Readonly<PaymentKeys> = Object.freeze({
+  alipayAppId: '2021000000000000',
+  alipayKey: 'dev-alipay-key-not-for-production',
+  wxAppId: 'wx0000000000000000',
+  wxKey: 'devwxpaykeynotforproduction00000',
+  appleKey: 'dev-apple-receipt-key-not-for-production',
+});
+
+/** The settings that hold the signing keys, by key. */
+const KEY_SETTINGS = { alipayKey: 'LUNAVO_ALIPAY_KEY', wxKey: 'LUNAVO_WXPAY_KEY', appleKey: 'LUNAVO_APPLE_KEY' } as const;
+
 export function paymentKeys(env: Record<string, string | undefined> = process.env): PaymentKeys {
   return {
-    alipayAppId: env.LUNAVO_ALIPAY_APPID || '2021000000000000',
-    alipayKey: env.LUNAVO_ALIPAY_KEY || 'dev-alipay-key-not-for-production',
-    wxAppId: env.LUNAVO_WXPAY_APPID || 'wx0000000000000000',
-    wxKey: env.LUNAVO_WXPAY_KEY || 'devwxpaykeynotforproduction00000',
-    appleKey: env.LUNAVO_APPLE_KEY || 'dev-apple-receipt-key-not-for-production',
+    alipayAppId: env.LUNAVO_ALIPAY_APPID || DEVELOPMENT_KEYS.alipayAppId,
+    alipayKey: env[KEY_SETTINGS.alipayKey] || DEVELOPMENT_KEYS.alipayKey,
+    wxAppId: env.LUNAVO_WXPAY_APPID || DEVELOPMENT_KEYS.wxAppId,
+    wxKey: env[KEY_SETTINGS.wxKey] || DEVELOPMENT_KEYS.wxKey,
+    appleKey: env[KEY_SETTINGS.appleKey] || DEVELOPMENT_KEYS.appleKey,
   };
+}
+
+/** The settings whose signing key is still the development default. */
+export function developmentKeys(keys: PaymentKeys): string[] {
+  return (Object.keys(KEY_SETTINGS) as (keyof typeof KEY_SETTINGS)[])
+    .filter((k) => keys[k] === DEVELOPMENT_KEYS[k])
+    .map((k) => KEY_SETTINGS[k]);
 }
 
 // --- what is sold ------------------------------------------------------------------------

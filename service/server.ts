@@ -23,7 +23,7 @@ import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
 import { mivoRoutes } from './mivo.ts';
 import { paidItemRoutes } from './paidItems.ts';
-import { PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
+import { developmentKeys, PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { promotionRoutes } from './promotion.ts';
 import { clientKey, envLimits, type Limits } from './limits.ts';
@@ -83,6 +83,8 @@ export interface RunningService {
   payments: PaymentDesk;
   /** In force while the service runs: changing a field changes the limit. */
   limits: Limits;
+  /** The settings whose signing key is the development default written in the source. */
+  developmentKeys: string[];
   close(): Promise<void>;
 }
 
@@ -138,10 +140,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const distDir = resolve(opts.distDir ?? join(ROOT, 'dist'));
   const now = opts.now ?? Date.now;
   const limits: Limits = { ...envLimits(), ...opts.limits };
+  const keys = { ...paymentKeys(), ...opts.paymentKeys };
+  const defaults = developmentKeys(keys);
+  // Keys anyone can read in the source sign nothing real.
+  if (defaults.length && process.env.NODE_ENV === 'production')
+    throw new Error(`stand-in: NODE_ENV is production but ${defaults.join(', ')} still hold the development keys; set them`);
   const store = new Store({ file: storeFile ?? undefined, now });
   const codes = new CodeBook(now, limits);
   const chat = new ChatRelay(store, limits);
-  const payments = new PaymentDesk(store, { ...paymentKeys(), ...opts.paymentKeys });
+  const payments = new PaymentDesk(store, keys);
 
   // Uploads live beside the store file when there is one, so a restart still serves them.
   const filesDir = storeFile ? `${storeFile}.files` : mkdtempSync(join(tmpdir(), 'lunavo-files-'));
@@ -314,6 +321,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     settings,
     payments,
     limits,
+    developmentKeys: defaults,
     async close() {
       chat.stop();
       server.closeAllConnections();
