@@ -4,20 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { CLOSE_NO_SESSION, CLOSE_REPLACED, CLOSE_UNKNOWN_SESSION } from './chat.ts';
+import { CLOSE_NO_SESSION, CLOSE_REPLACED, CLOSE_TOO_MANY_FRAMES, CLOSE_UNKNOWN_SESSION, UNACKNOWLEDGED_PER_SOCKET } from './chat.ts';
 import type { Limits } from './limits.ts';
 import { Store, type Member } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 
 type Frame = Record<string, unknown>;
 
-/** A client socket that collects incoming frames and can wait for the next one. */
-function client(url: string) {
+/** A client socket that collects incoming frames, acknowledges them as the app does, and can wait for the next one. */
+function client(url: string, acknowledges = true) {
   const ws = new WebSocket(url);
   const frames: Frame[] = [];
   const waiters: ((f: Frame) => void)[] = [];
   ws.on('message', (d) => {
     const f = JSON.parse((d as Buffer).toString()) as Frame;
+    if (acknowledges && typeof f.frame_id === 'string') ws.send(JSON.stringify({ ack: [f.frame_id] }));
     const w = waiters.shift();
     if (w) w(f);
     else frames.push(f);
@@ -69,7 +70,7 @@ describe('chat socket', () => {
   let bob: Member;
   let carol: Member;
   const wsUrl = (session: string, port = svc.port) => `ws://127.0.0.1:${port}/lnvo/websocket/chat/${session}`;
-  const open = (m: Member | string) => client(wsUrl(typeof m === 'string' ? m : m.session));
+  const open = (m: Member | string, acknowledges = true) => client(wsUrl(typeof m === 'string' ? m : m.session), acknowledges);
   const text = (from: Member, to: Member, body: string) => ({
     session: from.session,
     to_openid: to.openid,
@@ -181,13 +182,50 @@ describe('chat socket', () => {
     await vi.waitFor(() => expect(waiting(bob)).toBe(2));
     const b = open(bob);
     expect(texts([await b.next(), await b.next()])).toEqual(['第一条', '第二条']);
-    await vi.waitFor(() => expect(waiting(bob)).toBe(0)); // the socket answered the ping after them
+    await vi.waitFor(() => expect(waiting(bob)).toBe(0)); // the socket acknowledged them
     b.ws.close();
     await b.closed;
     const again = open(bob);
     await again.opened;
     a.send(text(alice, bob, '第三条'));
     expect(texts([await again.next()])).toEqual(['第三条']); // nothing handed over twice
+  });
+
+  it('sends again to the next socket what a socket that answered pings closed without acknowledging', async () => {
+    await restart({ pingMs: 20, pongTimeoutMs: 5000 });
+    const a = open(alice);
+    const quiet = open(bob, false);
+    await Promise.all([a.opened, quiet.opened]);
+    a.send(text(alice, bob, '第一条'));
+    const first = await quiet.next();
+    expect(first.frame_id).toEqual(expect.any(String));
+    // Pings come and are answered (the ws library answers them itself); the frame stays.
+    const ponged = new Promise<void>((ok) => quiet.ws.once('ping', () => setTimeout(ok, 50)));
+    await ponged;
+    expect(waiting(bob)).toBe(1);
+    quiet.ws.close();
+    await quiet.closed;
+    const next = open(bob);
+    expect(await next.next()).toEqual(first); // the same frame, by the same id
+    await vi.waitFor(() => expect(waiting(bob)).toBe(0));
+  });
+
+  it("takes acknowledgements only of the member's own frames, and writes a socket at most so many unacknowledged", async () => {
+    await restart({ framesPerSecond: 10_000 });
+    const a = open(alice);
+    const quiet = open(bob, false);
+    await Promise.all([a.opened, quiet.opened]);
+    for (let i = 0; i < UNACKNOWLEDGED_PER_SOCKET + 50; i++) a.send(text(alice, bob, `#${i}`));
+    await vi.waitFor(() => expect(waiting(bob)).toBe(UNACKNOWLEDGED_PER_SOCKET + 50));
+    await vi.waitFor(() => expect(quiet.frames).toHaveLength(UNACKNOWLEDGED_PER_SOCKET));
+    const ids = quiet.frames.map((f) => String(f.frame_id));
+    a.send({ ack: ids }); // another member's acknowledgement counts for nothing
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect([waiting(bob), quiet.frames.length]).toEqual([UNACKNOWLEDGED_PER_SOCKET + 50, UNACKNOWLEDGED_PER_SOCKET]);
+    quiet.send({ ack: ids.slice(0, 60) });
+    await vi.waitFor(() => expect(quiet.frames).toHaveLength(UNACKNOWLEDGED_PER_SOCKET + 50));
+    expect(waiting(bob)).toBe(UNACKNOWLEDGED_PER_SOCKET + 50 - 60);
+    expect(texts(quiet.frames)).toEqual(Array.from({ length: UNACKNOWLEDGED_PER_SOCKET + 50 }, (_, i) => `#${i}`));
   });
 
   it('keeps 5,000 frames for a member who is away and hands them all over in order', async () => {
@@ -227,16 +265,49 @@ describe('chat socket', () => {
     expect(texts(b.frames).map((t) => t[0])).toEqual(['0', '1', '2', '3', '4', 'c', 'c', 'c']);
   });
 
-  it('takes so many frames a second from one sender, saying so of the rest', async () => {
+  it.each([
+    ['all queues together', { queueBytesTotal: 3 }, ['bob', 'carol', 'dave'], 'queues of all members full'],
+    [
+      "one sender's frames across recipients",
+      { queueBytesPerSenderTotal: 3 },
+      ['bob', 'carol', 'dave'],
+      "sender's share of all queues full",
+    ],
+  ] as const)('bounds %s: a fourth frame is refused, whoever it is for', (_name, bound, to, reason) => {
+    const frameText = JSON.stringify({ type: 'text', content: '{"text":"x"}' });
+    const size = Buffer.byteLength(frameText);
+    Object.assign(svc.limits, Object.fromEntries(Object.entries(bound).map(([k, n]) => [k, n * size])));
+    const dave = svc.store.members[3];
+    const who = { bob, carol, dave };
+    for (const name of to) expect(svc.chat.deliver(who[name].openid, frameText, alice.openid).queued).toBe(true);
+    const eve = svc.store.members[4];
+    expect(svc.chat.deliver(eve.openid, frameText, alice.openid).refused).toContain(reason);
+    // The service's own frames count towards the whole only.
+    expect(svc.chat.deliver(eve.openid, frameText).queued).toBe(!('queueBytesTotal' in bound));
+  });
+
+  it("holds a sender's frames over the rate and relays them at the rate; past the sender's share it closes their socket", async () => {
     await restart({ framesPerSecond: 3 });
     const [a, b] = [open(alice), open(bob)];
     await Promise.all([a.opened, b.opened]);
     for (let i = 0; i < 5; i++) a.send(text(alice, bob, `#${i}`));
-    await vi.waitFor(() => expect(logged()).toContain(`stand-in: chat frames from ${alice.openid} refused: more than 3 a second`));
+    await vi.waitFor(() => expect(b.frames.length).toBe(3));
+    await new Promise((ok) => setTimeout(ok, 250));
+    expect(b.frames).toHaveLength(3); // the rest wait for their second
     svc.advance(1000);
-    a.send(text(alice, bob, 'later'));
-    await vi.waitFor(() => expect(b.frames.length).toBe(4));
-    expect(texts(b.frames)).toEqual(['#0', '#1', '#2', 'later']);
+    await vi.waitFor(() => expect(texts(b.frames)).toEqual(['#0', '#1', '#2', '#3', '#4']));
+
+    svc.advance(1000);
+    // Frames of 60,000 bytes: the share of 2 MiB holds 34 of them.
+    const big = (i: number) => text(alice, bob, `${i}:${'大'.repeat(20_000)}`);
+    for (let i = 0; i < 3 + 40; i++) a.send(big(i));
+    expect(await a.closed).toBe(CLOSE_TOO_MANY_FRAMES);
+    expect(logged().some((l) => l.startsWith(`stand-in: chat frames from ${alice.openid} refused: more than 3 a second`))).toBe(true);
+    await vi.waitFor(() => expect(b.frames.length).toBe(5 + 3));
+    // What was held still goes, at the rate.
+    svc.advance(1000);
+    await vi.waitFor(() => expect(b.frames.length).toBe(5 + 6));
+    expect(texts(b.frames.slice(5)).map((t) => t.split(':')[0])).toEqual(['0', '1', '2', '3', '4', '5']);
   });
 
   it('keeps so many sockets per member, closing the oldest for a new one', async () => {

@@ -1,10 +1,12 @@
 // Chat socket relay: the sender of every frame is the account the socket was opened with,
-// never what the frame says. A frame stays queued for its recipient until a socket of theirs has
-// answered a ping sent after it, so frames for members who are away, or whose connection died
-// without a close, wait until they connect again.
+// never what the frame says. Each frame goes out stamped with a `frame_id` and stays queued for
+// its recipient until a socket of theirs acknowledges it (`{"ack": [ids]}`, sent once the frame
+// is on the phone's disk), so frames for members who are away, whose page reloaded or whose
+// connection died without a close, go again to their next socket. A ping only shows the
+// connection is alive: the browser answers it before the page has stored anything.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { serviceTime, summary } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import type { QueuedFrame } from './queue.ts';
@@ -21,6 +23,17 @@ export const CLOSE_UNKNOWN_SESSION = 4001;
 export const CLOSE_NO_SESSION = 4000;
 /** The member opened more sockets than allowed; this was the oldest. */
 export const CLOSE_REPLACED = 4002;
+/** The sender's frames held back by the rate filled their share of the queue. */
+export const CLOSE_TOO_MANY_FRAMES = 4003;
+
+/**
+ * Frames written to one socket and not acknowledged yet; more wait until acknowledgements make
+ * room. The client keeps more ids per sender than this, so it knows every frame sent again.
+ */
+export const UNACKNOWLEDGED_PER_SOCKET = 200;
+/** The most ids one acknowledgement may carry. */
+const MAX_ACK_IDS = 1000;
+const ACK_PREFIX = Buffer.from('{"ack":');
 
 const str = (v: unknown): v is string => typeof v === 'string';
 
@@ -58,14 +71,28 @@ export interface Delivery {
   refused?: string; // why it was not taken
 }
 
-/** One open socket and the frames written to it that no answered ping has covered yet. */
+/** One open socket and the frames written to it that are not acknowledged yet. */
 interface Conn {
   ws: WebSocket;
   openid: string;
-  unsure: QueuedFrame[];
-  ping: { tag: Buffer; covers: number; at: number } | null;
-  pingSoon: boolean;
+  unacknowledged: QueuedFrame[];
+  /** The newest frame written to it: the queue's later ones are still to go. */
+  lastSeq: number;
+  ping: { tag: Buffer; at: number } | null;
   lastPing: number;
+}
+
+/** A sender's frames over the rate, relayed at the rate. */
+interface Held {
+  frames: Array<{ member: Member; session: string; bytes: Buffer; origin: string }>;
+  bytes: number;
+}
+
+/** The frame's text with its id as its last field. */
+function stamped(frame: QueuedFrame): string {
+  const t = frame.text;
+  if (!t.endsWith('}')) return t;
+  return `${t.slice(0, -1)}${/^\{\s*\}$/.test(t) ? '' : ','}"frame_id":${JSON.stringify(frame.id)}}`;
 }
 
 /** Console lines about refused frames: the first at once, then a count at most once a second per
@@ -114,6 +141,8 @@ export class ChatRelay {
   private readonly sent: RateWindow;
   private readonly refusals = new RefusalLog();
   private heartbeat: NodeJS.Timeout | null = null;
+  private readonly held = new Map<string, Held>();
+  private releasing: NodeJS.Timeout | null = null;
   private readonly connectWaiters = new Map<string, (() => void)[]>();
   private readonly drainWaiters = new Map<string, (() => void)[]>();
   private pings = 0;
@@ -154,7 +183,7 @@ export class ChatRelay {
 
   private attach(ws: WebSocket, member: Member, session: string, origin: string): void {
     const openid = member.openid;
-    const conn: Conn = { ws, openid, unsure: [], ping: null, pingSoon: false, lastPing: Date.now() };
+    const conn: Conn = { ws, openid, unacknowledged: [], lastSeq: 0, ping: null, lastPing: Date.now() };
     const conns = this.sockets.get(openid) ?? [];
     this.sockets.set(openid, conns);
     // The newest wins: a phone that reconnects must not be locked out by its own dead sockets.
@@ -165,18 +194,15 @@ export class ChatRelay {
     ws.on('error', () => ws.terminate());
     ws.on('pong', (data) => this.ponged(conn, data));
     ws.on('message', (data, isBinary) => {
-      // Counted before anything is read, so a flood costs no more than the count.
-      if (!this.sent.take(openid, this.limits.framesPerSecond)) {
-        this.refusals.refused(`rate ${openid}`, `chat frames from ${openid} refused: more than ${this.limits.framesPerSecond} a second`);
-        return;
-      }
-      try {
-        if (!isBinary) this.relay(member, session, data, origin);
-      } catch {
-        // A frame that breaks the relay is dropped; the socket stays open.
-      }
+      if (isBinary) return;
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      if (bytes.subarray(0, ACK_PREFIX.length).equals(ACK_PREFIX)) return this.acknowledged(conn, bytes);
+      // Over the rate a frame waits its turn; nothing is read of it before then.
+      if (this.held.has(openid) || !this.sent.take(openid, this.limits.framesPerSecond))
+        return this.hold(conn, member, session, bytes, origin);
+      this.relaySafely(member, session, bytes, origin);
     });
-    for (const f of this.store.queue.waiting(openid)) this.write(conn, f);
+    this.topUp(conn);
     this.startHeartbeat();
     const waiters = this.connectWaiters.get(openid);
     this.connectWaiters.delete(openid);
@@ -184,8 +210,8 @@ export class ChatRelay {
   }
 
   private detach(conn: Conn): void {
-    // Frames it never confirmed are still queued: the member's next socket gets them.
-    conn.unsure = [];
+    // Frames it never acknowledged are still queued: the member's next socket gets them.
+    conn.unacknowledged = [];
     const conns = this.sockets.get(conn.openid);
     if (!conns) return;
     const i = conns.indexOf(conn);
@@ -193,8 +219,75 @@ export class ChatRelay {
     if (!conns.length) this.sockets.delete(conn.openid);
   }
 
-  private relay(sender: Member, session: string, data: RawData, origin: string): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+  private relaySafely(sender: Member, session: string, bytes: Buffer, origin: string): void {
+    try {
+      this.relay(sender, session, bytes, origin);
+    } catch {
+      // A frame that breaks the relay is dropped; the socket stays open.
+    }
+  }
+
+  /**
+   * Keeps a frame over the rate to relay it at the rate. Past the sender's share of the queue
+   * their socket is closed with a stated code: the client's next sends report failure at once.
+   */
+  private hold(conn: Conn, member: Member, session: string, bytes: Buffer, origin: string): void {
+    const openid = member.openid;
+    const held = this.held.get(openid) ?? { frames: [], bytes: 0 };
+    if (held.bytes + bytes.length > this.limits.queueBytesPerSender) {
+      this.refusals.refused(
+        `rate ${openid}`,
+        `chat frames from ${openid} refused: more than ${this.limits.framesPerSecond} a second past the sender's share (${this.limits.queueBytesPerSender} bytes): socket closed`,
+      );
+      conn.ws.close(CLOSE_TOO_MANY_FRAMES, 'too many frames');
+      return;
+    }
+    held.frames.push({ member, session, bytes, origin });
+    held.bytes += bytes.length;
+    this.held.set(openid, held);
+    this.releaseSoon();
+  }
+
+  /** Relays held frames as the rate allows, oldest first, every tenth of a second while any wait. */
+  private releaseSoon(): void {
+    if (this.releasing) return;
+    this.releasing = setTimeout(() => {
+      this.releasing = null;
+      for (const [openid, held] of this.held) {
+        while (held.frames.length && this.sent.take(openid, this.limits.framesPerSecond)) {
+          const f = held.frames.shift()!;
+          held.bytes -= f.bytes.length;
+          this.relaySafely(f.member, f.session, f.bytes, f.origin);
+        }
+        if (!held.frames.length) this.held.delete(openid);
+      }
+      if (this.held.size) this.releaseSoon();
+    }, 100);
+    this.releasing.unref();
+  }
+
+  /** Forgets the frames the member acknowledged (only theirs) and sends each socket what waits next. */
+  private acknowledged(conn: Conn, bytes: Buffer): void {
+    if (bytes.length > MAX_FRAME_BYTES) return;
+    let ids: unknown;
+    try {
+      ids = (JSON.parse(bytes.toString('utf8')) as { ack?: unknown }).ack;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(ids)) return;
+    const q = this.store.queue;
+    const frames = ids.slice(0, MAX_ACK_IDS).flatMap((id) => (typeof id === 'string' ? (q.byIdFor(conn.openid, id) ?? []) : []));
+    if (!frames.length) return;
+    q.remove(frames);
+    for (const c of this.sockets.get(conn.openid) ?? []) this.topUp(c);
+    if (q.waiting(conn.openid).length) return;
+    const waiters = this.drainWaiters.get(conn.openid);
+    this.drainWaiters.delete(conn.openid);
+    for (const ok of waiters ?? []) ok();
+  }
+
+  private relay(sender: Member, session: string, bytes: Buffer, origin: string): void {
     if (bytes.length > MAX_FRAME_BYTES) return;
     const frame: unknown = JSON.parse(bytes.toString('utf8'));
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
@@ -236,14 +329,18 @@ export class ChatRelay {
   }
 
   /** Queues text for the member (in the store's journal before this returns) and writes it to
-   * every open socket of theirs; refused, with a console line, when their queue is full. */
+   * every open socket of theirs; refused, with a console line, when a bound of the queue is reached. */
   deliver(openid: string, text: string, from = ''): Delivery {
     const q = this.store.queue;
     const size = Buffer.byteLength(text);
+    const l = this.limits;
     let refused = '';
-    if (q.bytesFor(openid) + size > this.limits.queueBytes) refused = `queue full (${this.limits.queueBytes} bytes)`;
-    else if (from && q.bytesFor(openid, from) + size > this.limits.queueBytesPerSender)
-      refused = `sender's share of the queue full (${this.limits.queueBytesPerSender} bytes)`;
+    if (q.bytes + size > l.queueBytesTotal) refused = `queues of all members full (${l.queueBytesTotal} bytes)`;
+    else if (q.bytesFor(openid) + size > l.queueBytes) refused = `queue full (${l.queueBytes} bytes)`;
+    else if (from && q.bytesFor(openid, from) + size > l.queueBytesPerSender)
+      refused = `sender's share of the queue full (${l.queueBytesPerSender} bytes)`;
+    else if (from && q.bytesFrom(from) + size > l.queueBytesPerSenderTotal)
+      refused = `sender's share of all queues full (${l.queueBytesPerSenderTotal} bytes)`;
     if (refused) {
       this.refusals.refused(
         `queue ${from} ${openid} ${refused}`,
@@ -252,42 +349,39 @@ export class ChatRelay {
       return { delivered: 0, queued: false, refused };
     }
     const frame = q.add(openid, from, text);
-    const open = (this.sockets.get(openid) ?? []).filter((c) => c.ws.readyState === c.ws.OPEN);
-    for (const c of open) this.write(c, frame);
-    return { delivered: open.length, queued: true };
+    let delivered = 0;
+    for (const c of this.sockets.get(openid) ?? []) {
+      this.topUp(c);
+      if (c.lastSeq >= frame.seq) delivered++;
+    }
+    return { delivered, queued: true };
   }
 
-  private write(conn: Conn, frame: QueuedFrame): void {
+  /** Writes the socket the member's next waiting frames, as many as its unacknowledged ones leave room for. */
+  private topUp(conn: Conn): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
-    conn.ws.send(frame.text);
-    conn.unsure.push(frame);
-    // One ping after a burst: its answer confirms every frame written before it.
-    if (conn.ping || conn.pingSoon) return;
-    conn.pingSoon = true;
-    setImmediate(() => {
-      conn.pingSoon = false;
-      if (!conn.ping) this.ping(conn);
-    });
+    const q = this.store.queue;
+    conn.unacknowledged = conn.unacknowledged.filter((f) => q.has(f));
+    if (conn.unacknowledged.length >= UNACKNOWLEDGED_PER_SOCKET) return;
+    for (const f of q.waiting(conn.openid)) {
+      if (f.seq <= conn.lastSeq) continue;
+      conn.ws.send(stamped(f));
+      conn.unacknowledged.push(f);
+      conn.lastSeq = f.seq;
+      if (conn.unacknowledged.length >= UNACKNOWLEDGED_PER_SOCKET) return;
+    }
   }
 
   private ping(conn: Conn): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     const tag = Buffer.from(String(++this.pings));
     conn.lastPing = Date.now();
-    conn.ping = { tag, covers: conn.unsure.length, at: conn.lastPing };
+    conn.ping = { tag, at: conn.lastPing };
     conn.ws.ping(tag);
   }
 
   private ponged(conn: Conn, data: Buffer): void {
-    const p = conn.ping;
-    if (!p || !data.equals(p.tag)) return; // not an answer to our ping
-    conn.ping = null;
-    this.store.queue.remove(conn.unsure.splice(0, p.covers));
-    if (conn.unsure.length) this.ping(conn);
-    if (this.store.queue.waiting(conn.openid).length) return;
-    const waiters = this.drainWaiters.get(conn.openid);
-    this.drainWaiters.delete(conn.openid);
-    for (const ok of waiters ?? []) ok();
+    if (conn.ping && data.equals(conn.ping.tag)) conn.ping = null;
   }
 
   /** Pings every socket now and then and ends those that leave a ping unanswered. */
@@ -339,6 +433,9 @@ export class ChatRelay {
     this.closeAll();
     if (this.heartbeat) clearTimeout(this.heartbeat);
     this.heartbeat = null;
+    if (this.releasing) clearTimeout(this.releasing);
+    this.releasing = null;
+    this.held.clear();
     this.refusals.flush();
   }
 }

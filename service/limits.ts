@@ -8,8 +8,13 @@ export interface Limits {
   framesPerSecond: number;
   /** Bytes of frames waiting for one member. */
   queueBytes: number;
-  /** Bytes of that one sender may hold, so that one member can't fill another's queue alone. */
+  /** Bytes of that one sender may hold, so that one member can't fill another's queue alone;
+   * also what a sender's frames held back by the rate may come to. */
   queueBytesPerSender: number;
+  /** Bytes of frames waiting for all members together. */
+  queueBytesTotal: number;
+  /** Bytes one sender may have waiting across all recipients. */
+  queueBytesPerSenderTotal: number;
   /** Every so often each chat socket is pinged... */
   pingMs: number;
   /** ...and one that leaves a ping unanswered this long is ended. */
@@ -31,6 +36,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   framesPerSecond: 10,
   queueBytes: 8 * 1024 * 1024,
   queueBytesPerSender: 2 * 1024 * 1024,
+  queueBytesTotal: 128 * 1024 * 1024,
+  queueBytesPerSenderTotal: 8 * 1024 * 1024,
   pingMs: 15_000,
   pongTimeoutMs: 10_000,
   guessesPerAddress: 20,
@@ -45,6 +52,8 @@ const ENV: Record<keyof Limits, string> = {
   framesPerSecond: 'LUNAVO_FRAMES_PER_SECOND',
   queueBytes: 'LUNAVO_QUEUE_BYTES',
   queueBytesPerSender: 'LUNAVO_QUEUE_BYTES_PER_SENDER',
+  queueBytesTotal: 'LUNAVO_QUEUE_BYTES_TOTAL',
+  queueBytesPerSenderTotal: 'LUNAVO_QUEUE_BYTES_PER_SENDER_TOTAL',
   pingMs: 'LUNAVO_PING_MS',
   pongTimeoutMs: 'LUNAVO_PONG_TIMEOUT_MS',
   guessesPerAddress: 'LUNAVO_GUESSES_PER_ADDRESS',

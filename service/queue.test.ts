@@ -26,7 +26,29 @@ describe('frame queue file', () => {
     expect(again.bytesFor('bob')).toBe(frames[1999].bytes + kept.bytes);
     expect(again.bytesFor('bob', 'alice')).toBe(frames[1999].bytes);
     expect(again.add('bob', '', 'next').seq).toBeGreaterThan(kept.seq); // no number given twice
+    expect(
+      again
+        .waiting('bob')
+        .map((f) => f.id)
+        .slice(0, 2),
+    ).toEqual([frames[1999].id, kept.id]);
     again.close();
+  });
+
+  it('reads a journal bigger than one piece of reading, every frame with its id; ids of a new run are new', () => {
+    const file = join(dir, 'big.queue');
+    const q = new FrameQueue(file);
+    const frames = Array.from({ length: 1500 }, (_, i) => q.add('bob', 'alice', `${i}:${'字'.repeat(400)}`));
+    q.close();
+    expect(statSync(file).size).toBeGreaterThan(1024 * 1024);
+    const again = new FrameQueue(file);
+    expect(again.waiting('bob').map((f) => [f.id, f.text])).toEqual(frames.map((f) => [f.id, f.text]));
+    const ids = new Set(frames.map((f) => f.id));
+    again.remove(again.waiting('bob'));
+    again.close();
+    const third = new FrameQueue(file);
+    expect(ids.has(third.add('bob', '', 'new').id)).toBe(false);
+    third.close();
   });
 
   it('takes over the frames a store file of an earlier version kept, once', () => {
