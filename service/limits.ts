@@ -29,6 +29,10 @@ export interface Limits {
   guessesGlobal: number;
   /** Accounts the mini-program login makes per client address in an hour. */
   accountsPerAddress: number;
+  /** Bytes of files one member may upload in an hour (pictures, clips, photos). */
+  uploadBytesPerHour: number;
+  /** Moments one member may post in a minute. */
+  postsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -45,6 +49,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   guessDelayMaxMs: 8_000,
   guessesGlobal: 200,
   accountsPerAddress: 10,
+  uploadBytesPerHour: 64 * 1024 * 1024,
+  postsPerMinute: 5,
 });
 
 const ENV: Record<keyof Limits, string> = {
@@ -61,6 +67,8 @@ const ENV: Record<keyof Limits, string> = {
   guessDelayMaxMs: 'LUNAVO_GUESS_DELAY_MAX_MS',
   guessesGlobal: 'LUNAVO_GUESSES_GLOBAL',
   accountsPerAddress: 'LUNAVO_ACCOUNTS_PER_ADDRESS',
+  uploadBytesPerHour: 'LUNAVO_UPLOAD_BYTES_PER_HOUR',
+  postsPerMinute: 'LUNAVO_POSTS_PER_MINUTE',
 };
 
 const LIMIT_NAMES = Object.keys(ENV) as (keyof Limits)[];
@@ -90,9 +98,10 @@ export function changeLimits(limits: Limits, patch: Record<string, unknown>): (k
   return taken;
 }
 
-/** Counts events per key over a sliding window; keys with nothing left in it are forgotten. */
+/** Counts events (or amounts, such as bytes) per key over a sliding window; keys with nothing
+ * left in it are forgotten. */
 export class RateWindow {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits = new Map<string, { at: number[]; amount: number[]; total: number }>();
   private sinceSweep = 0;
 
   constructor(
@@ -100,27 +109,32 @@ export class RateWindow {
     private readonly now: () => number,
   ) {}
 
-  /** Events of the key still inside the window. */
+  /** The amounts of the key's events still inside the window (each event 1 unless it said). */
   count(key: string): number {
-    const times = this.hits.get(key);
-    if (!times) return 0;
+    const h = this.hits.get(key);
+    if (!h) return 0;
     const from = this.now() - this.windowMs;
-    while (times.length && times[0] <= from) times.shift();
-    if (!times.length) this.hits.delete(key);
-    return times.length;
+    while (h.at.length && h.at[0] <= from) {
+      h.at.shift();
+      h.total -= h.amount.shift() ?? 0;
+    }
+    if (!h.at.length) this.hits.delete(key);
+    return h.total;
   }
 
-  /** Records one event when fewer than `limit` are in the window; false (nothing recorded) otherwise. */
-  take(key: string, limit: number): boolean {
-    if (this.count(key) >= limit) return false;
-    this.hit(key);
+  /** Records an event of `amount` when the window stays within `limit` with it; false (nothing recorded) otherwise. */
+  take(key: string, limit: number, amount = 1): boolean {
+    if (this.count(key) + amount > limit) return false;
+    this.hit(key, amount);
     return true;
   }
 
-  hit(key: string): void {
-    const times = this.hits.get(key);
-    if (times) times.push(this.now());
-    else this.hits.set(key, [this.now()]);
+  hit(key: string, amount = 1): void {
+    let h = this.hits.get(key);
+    if (!h) this.hits.set(key, (h = { at: [], amount: [], total: 0 }));
+    h.at.push(this.now());
+    h.amount.push(amount);
+    h.total += amount;
     if (++this.sinceSweep >= 1024) this.sweep();
   }
 

@@ -3,6 +3,7 @@
 import { absolute, pageOf, refuse, summary, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { keepNotice } from './atme.ts';
 import { serviceTime } from './chat.ts';
+import { showsText } from './text.ts';
 import { blockedText, follows, hasBlocked, nextCommentId, type Moment } from './social.ts';
 
 /** The longest comment taken, in UTF-16 code units as the client's counter counts. */
@@ -90,7 +91,7 @@ function comment(ctx: MemberCtx): Answer {
   const text = ctx.query.content ?? '';
   if (!m) return refuse('动态不存在');
   if (hasBlocked(ctx.store, m.openid, ctx.me.openid)) return refuse(blockedText('评论'));
-  if (text.trim() === '') return refuse('评论不能为空');
+  if (!showsText(text)) return refuse('评论不能为空');
   if (text.length > COMMENT_MAX) return refuse(`评论不能超过${COMMENT_MAX}字`);
   const id = nextCommentId(m);
   m.comments.push({ id, from: ctx.me.openid, text, at: ctx.store.now() });

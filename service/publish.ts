@@ -2,13 +2,17 @@
 // only its checker may post, then the post names those references with the text and the place.
 // The new moment is listed at once in the feeds of the poster's followers.
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { RateWindow } from './limits.ts';
 import type { Store } from './store.ts';
+import { chars, showsText } from './text.ts';
 import { MAX_CHAT_PICTURE_BYTES } from './uploads.ts';
 
 /** The longest moment text taken, in UTF-16 code units as the client's counter counts. */
 export const MOMENT_MAX = 200;
 /** The most pictures one moment holds. */
 export const PICTURES_MAX = 9;
+/** The longest place taken, in characters: a longer one runs off the moment's screen. */
+export const PLACE_MAX = 50;
 export const FLAGGED_TEXT = '您的帐号存在违反文明规范行为，请前往消息助手查看具体原因？';
 
 const KEPT = /^\/lnvo\/upload\/files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
@@ -18,13 +22,15 @@ interface Checks {
   refusals: string[];
   /** Site-relative path of a checked picture to the openid of the member who checked it. */
   checked: Map<string, string>;
+  /** Posts per member in the last minute. */
+  posts: RateWindow;
 }
 
 const byStore = new WeakMap<Store, Checks>();
 
 function checksOf(store: Store): Checks {
   let checks = byStore.get(store);
-  if (!checks) byStore.set(store, (checks = { refusals: [], checked: new Map() }));
+  if (!checks) byStore.set(store, (checks = { refusals: [], checked: new Map(), posts: new RateWindow(60_000, store.now) }));
   return checks;
 }
 
@@ -68,7 +74,10 @@ function publish(ctx: MemberCtx): Answer {
   const references = (query.images ?? '').split(',').filter((r) => r !== '');
   if (content.length > MOMENT_MAX) return refuse(`动态不能超过${MOMENT_MAX}字`);
   if (references.length > PICTURES_MAX) return refuse(`最多${PICTURES_MAX}张图片`);
-  if (content.trim() === '' && references.length === 0) return refuse('请填写内容或选择图片');
+  // Text of invisible characters alone shows nothing: it counts as none.
+  if (!showsText(content) && references.length === 0) return refuse('请填写内容或选择图片');
+  const title = query.title ?? '';
+  if (chars(title) > PLACE_MAX) return refuse(`地点不能超过${PLACE_MAX}个字`);
   const checked = checksOf(store).checked;
   const images: string[] = [];
   for (const reference of references) {
@@ -77,6 +86,7 @@ function publish(ctx: MemberCtx): Answer {
     if (!path || checked.get(path) !== me.openid) return refuse('图片已失效，请重新选择');
     images.push(path);
   }
+  if (!checksOf(store).posts.take(me.openid, ctx.limits.postsPerMinute)) return refuse('发布太频繁，请稍后再试');
   for (const path of images) checked.delete(path);
   const id = String(1 + Math.max(0, ...store.moments.map((m) => Number(m.id)).filter(Number.isFinite)));
   store.moments.push({
@@ -84,7 +94,7 @@ function publish(ctx: MemberCtx): Answer {
     openid: me.openid,
     content,
     images,
-    title: query.title ?? '',
+    title,
     at: store.now(),
     likes: [],
     comments: [],

@@ -26,7 +26,7 @@ import { paidItemRoutes } from './paidItems.ts';
 import { developmentKeys, PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { promotionRoutes } from './promotion.ts';
-import { clientKey, envLimits, type Limits } from './limits.ts';
+import { clientKey, envLimits, RateWindow, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
 import { Store } from './store.ts';
@@ -147,6 +147,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     throw new Error(`stand-in: NODE_ENV is production but ${defaults.join(', ')} still hold the development keys; set them`);
   const store = new Store({ file: storeFile ?? undefined, now });
   const codes = new CodeBook(now, limits);
+  // Bytes each member has uploaded in the last hour, so one member can't fill the disk.
+  const uploadedBytes = new RateWindow(60 * 60_000, now);
   const chat = new ChatRelay(store, limits);
   const payments = new PaymentDesk(store, keys);
 
@@ -202,8 +204,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const ctx = { ...base, me };
     const bad = route.upload.check?.(ctx);
     if (bad) return envelope(res, refuse(bad));
+    const size = form.files[route.upload.field]?.length ?? 0;
+    if (uploadedBytes.count(me.openid) + size > limits.uploadBytesPerHour) return envelope(res, refuse('上传太多了，请稍后再试'));
     const kept = acceptFile(form, route.upload, keepFile);
     if ('refusal' in kept) return envelope(res, refuse(kept.refusal));
+    uploadedBytes.hit(me.openid, size);
     return envelope(res, route.run({ ...ctx, file: kept.path }));
   }
 

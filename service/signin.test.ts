@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from './limits.ts';
-import { CodeBook, markBuild, nicknameKey } from './signin.ts';
+import { CodeBook, markBuild } from './signin.ts';
+import { nicknameKey } from './text.ts';
 import { BUSINESS_TELEPHONE } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 

@@ -5,6 +5,7 @@ import { absolute, refuse, summary, type Answer, type CodeCheck, type Codes, typ
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import { welcomeFrame } from './notices.ts';
 import type { Member } from './store.ts';
+import { chars, nicknameKey } from './text.ts';
 
 const TELEPHONE = /^1[0-9]{10}$/;
 const CODE_LIFE_MS = 10 * 60_000;
@@ -122,18 +123,6 @@ export function position(q: Record<string, string>): { latitude: number; longitu
   if (!q.latitude || !q.longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { latitude, longitude };
-}
-
-const chars = (s: string) => [...s].length;
-
-// Characters that show nothing or only turn the text's direction: nicknames that differ only in
-// these look the same to every viewer.
-const INVISIBLE =
-  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]/gu;
-
-/** What two nicknames are compared by: NFKC, without invisible and direction characters. */
-export function nicknameKey(nickname: string): string {
-  return nickname.replace(INVISIBLE, '').normalize('NFKC').replace(INVISIBLE, '').trim();
 }
 
 // Refused in a nickname: controls, format and direction characters, fillers and every space but
