@@ -6,6 +6,7 @@ import { makeRig, type TestRig } from '../testing/harness';
 import {
   clear_notice_count,
   clear_unreadcount_session,
+  listedTime,
   message_list,
   message_storage,
   raise_notice_count,
@@ -43,15 +44,17 @@ describe('message store', () => {
     expect([...rig.platform.data.keys()].sort()).toEqual(['conversation_', 'messages_']);
   });
 
-  it('lists a peer with its times worked out again, without writing them back', () => {
+  it('lists a peer read-only, its times worked out at the moment of listing without writing them back', () => {
     rig.platform.store('messages_s1', { p1: [received('p1', 'a', { post_time: '2026-12-28 09:00:00', time: 'old' })] });
     const writes = rig.platform.writes.length;
     const list = message_list('s1', 'p1');
-    expect(list.map((m) => m.time)).toEqual(['3小时前']);
+    expect(list.map((m) => listedTime(m, rig.platform.clock.now()))).toEqual(['3小时前']);
+    expect(list.map((m) => listedTime(m, rig.platform.clock.now() + 3600000))).toEqual(['4小时前']);
     expect(rig.platform.writes.length).toBe(writes);
-    // The caller's changes do not leak into the store.
-    list[0].content.text = 'changed';
-    list.push(received('p1', 'extra'));
+    // No caller can change the stored records or the store's list.
+    expect(() => ((list[0].content as { text?: string }).text = 'changed')).toThrow(TypeError);
+    expect(() => ((list[0] as { type: string }).type = 'x')).toThrow(TypeError);
+    (list as unknown[]).push(received('p1', 'extra'));
     expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['a']);
   });
 

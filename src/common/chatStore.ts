@@ -178,8 +178,15 @@ type MessageStore = Map<string, ChatMessage[]>;
 function decodeStore(stored: unknown): MessageStore {
   const store: MessageStore = new Map();
   if (!isObject(stored)) return store;
-  for (const [openid, list] of Object.entries(stored)) store.set(openid, listOf(list, decodeChatMessage));
+  for (const [openid, list] of Object.entries(stored)) store.set(openid, listOf(list, decodeChatMessage).map(sealed));
   return store;
+}
+
+/** Stored records are handed to readers as they are: none may change one. */
+function sealed(message: ChatMessage): ChatMessage {
+  Object.freeze(message.content);
+  Object.freeze(message.user);
+  return Object.freeze(message);
 }
 
 const storeToJson = (value: unknown): unknown => Object.fromEntries(value as MessageStore);
@@ -208,25 +215,29 @@ export function message_storage(openid: string, message: unknown): void {
   const peer = peerKey(openid);
   const decoded = decodeChatMessage(message);
   if (peer === null || decoded === null) return;
-  void commit(appended(messages(), peer, decoded));
+  void commit(appended(messages(), peer, sealed(decoded)));
 }
 
-/** Each stored message's moment, read once: a long conversation is listed again for every frame. */
-const moments = new WeakMap<ChatMessage, number>();
+/** Each message's moment, read once: rows are drawn again and again. */
+const moments = new WeakMap<object, number>();
 
-function listed(message: ChatMessage, now: number): ChatMessage {
+/** A message's relative time text at `now`, the moment its conversation was listed. */
+export function listedTime(message: Readonly<ChatMessage>, now: number): string {
   let at = moments.get(message);
   if (at === undefined) moments.set(message, (at = readDateTime(message.post_time)));
-  return { ...message, content: { ...message.content }, user: { ...message.user }, time: relativeTimeAt(at, now) };
+  return relativeTimeAt(at, now);
 }
 
-/** The peer's messages in the store of `session`, oldest first, each with its time worked out again. */
-export function message_list(session: string, openid: string): ChatMessage[] {
+/**
+ * The peer's messages in the store of `session`, oldest first: the stored records themselves,
+ * read-only, so a long conversation is not copied at every open. Their times are worked out
+ * again by `listedTime` against the moment of this reading, for the rows drawn.
+ */
+export function message_list(session: string, openid: string): ReadonlyArray<Readonly<ChatMessage>> {
   const peer = peerKey(openid);
   if (peer === null) return [];
   const store = current(messagesKey(decodeSession(session)), decodeStore).value;
-  const now = platform().timers.now();
-  return (store.get(peer) ?? []).map((m) => listed(m, now));
+  return store.get(peer)?.slice() ?? [];
 }
 
 // --- ids of stored frames ------------------------------------------------------------------
@@ -350,7 +361,7 @@ function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, 
 export function store_received(message: unknown, id?: string): Kept | null {
   const decoded = decodeChatMessage(message);
   if (decoded === null || !decoded.user.openid) return null;
-  return storedTogether(decoded.user.openid, decoded, decoded, 'clear_item', id);
+  return storedTogether(decoded.user.openid, sealed(decoded), decoded, 'clear_item', id);
 }
 
 /** Sets the peer's unread count to 0 in the stored session's list (the first argument is not used). */
@@ -418,5 +429,5 @@ export function storeChatMessage(
   const key = peerKey(peer);
   const decoded = decodeChatMessage(message);
   if (!key || decoded === null) return null;
-  return storedTogether(key, decoded, decodeChatMessage(entry) ?? decodeChatMessage({})!, mode, id);
+  return storedTogether(key, sealed(decoded), decodeChatMessage(entry) ?? decodeChatMessage({})!, mode, id);
 }

@@ -18,7 +18,7 @@ export function PictureBody({ row, page }: RowBodyProps) {
   );
 }
 
-export function VoiceBody({ row, page, received, index, playing }: RowBodyProps) {
+export function VoiceBody({ row, page, received, index, playing, time }: RowBodyProps) {
   const { message } = row;
   const seconds = clipSeconds(message.content.time);
   const space = units(bubbleSpace(seconds));
@@ -33,7 +33,7 @@ export function VoiceBody({ row, page, received, index, playing }: RowBodyProps)
       >
         <div class="msg-voice-seconds">{`${seconds}'`}</div>
         {playing && <div class="msg-voice-playing">正在播放...</div>}
-        <div class="msg-time">{message.time}</div>
+        <div class="msg-time">{time}</div>
       </button>
     </>
   );

@@ -44,7 +44,7 @@ describe('opening a chat', () => {
     const page = await open();
     expect(rig.router.top()!.title).toBe('小雨');
     expect(page.data.messages.map((m) => m.message.content.text)).toEqual(['早', '在吗']);
-    expect(page.data.messages[0].message.time).toMatch(/前$|刚刚/);
+    expect(page.data.listed_at).toBe(rig.platform.clock.now());
     expect(entries().map((e) => [e.user.openid, e.unread_count])).toEqual([
       ['p2', 2],
       ['p1', 0],

@@ -44,7 +44,8 @@ const BANNER_LINE: Record<string, ((c: ChatContent) => string) | undefined> = {
  */
 export interface ShownMessage {
   key: string;
-  message: ChatMessage;
+  /** A stored record (read-only) or an own message of this visit; its time text is worked out as drawn. */
+  message: Readonly<ChatMessage>;
   /** 'sending' until the socket reports; 'unsent' when it reported a failure. */
   state?: 'sending' | 'unsent';
 }
@@ -53,6 +54,8 @@ export interface MessageData extends GateData, VoiceData {
   other: MemberSummary;
   userInfo: MemberRecord | null;
   messages: ShownMessage[];
+  /** When the conversation was last read from the store: the moment the rows' times are worked out against. */
+  listed_at: number;
   content: string;
   message_type: typeof MESSAGE_TYPE;
   pannel_show: boolean;
@@ -96,6 +99,7 @@ export class MessagePage extends GatedChatPage<MessageData> {
       other: { openid: '', cover: '', nickname: '' },
       userInfo: null,
       messages: [],
+      listed_at: 0,
       content: '',
       message_type: MESSAGE_TYPE,
       pannel_show: false,
@@ -150,15 +154,15 @@ export class MessagePage extends GatedChatPage<MessageData> {
   private reload(): void {
     const list = message_list(this.session(), this.data.other.openid);
     const before = this.stored;
-    // The store only grows at the end: a row whose message did not change keeps its record.
+    // The store only grows at the end: a row whose record did not change stays as it was.
     this.stored = list.map((message, i) => {
       const old = before[i];
-      return old && sameShown(old.message, message) ? old : { key: `m${i}`, message };
+      return old && old.message === message ? old : { key: `m${i}`, message };
     });
-    this.show();
+    this.show({ listed_at: platform().timers.now() });
   }
 
-  private show(): void {
+  private show(listed: Partial<MessageData> = {}): void {
     const rows: ShownMessage[] = [];
     let p = 0;
     const pending = this.pending;
@@ -166,7 +170,7 @@ export class MessagePage extends GatedChatPage<MessageData> {
       while (p < pending.length && pending[p].after <= i) rows.push(pending[p++].row);
       if (i < this.stored.length) rows.push(this.stored[i]);
     }
-    const patch: Partial<MessageData> = { messages: rows };
+    const patch: Partial<MessageData> = { ...listed, messages: rows };
     if (rows.length !== this.data.messages.length) patch.scroll = nextTurn(this.data.scroll, anchorId(rows.length));
     this.setData(patch);
   }
@@ -395,9 +399,4 @@ export class MessagePage extends GatedChatPage<MessageData> {
     if (openid === ownOpenid(this.data.userInfo, readSession())) return;
     void navigateTo(routeUrl('pages/other/other', { openid }));
   }
-}
-
-/** Same message as shown: the store's copy differs only when its time text moved on. */
-function sameShown(a: ChatMessage, b: ChatMessage): boolean {
-  return a.time === b.time && a.post_time === b.post_time && a.type === b.type && a.option === b.option && a.user.openid === b.user.openid;
 }

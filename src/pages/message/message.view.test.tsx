@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Actions } from '../../runtime/screen';
 import { draw, recorder } from '../../testing/draw';
-import { chatMessage, summary } from '../../testing/examples';
+import { chatMessage, POST_TIME, summary } from '../../testing/examples';
+import { readDateTime } from '../../shared/time';
 import { MessagePage, type ShownMessage } from './message';
 import { MessageRow, MessageView, PRIVACY_LINE } from './message.view';
 
 const base = new MessagePage().data;
+/** Three minutes after the examples' messages were posted. */
+const LISTED = readDateTime(POST_TIME) + 3 * 60000;
 const EVIL = '<img src=x onerror=alert(1)>';
 
 const row = (key: string, over: Parameters<typeof chatMessage>[2] = {}, state?: ShownMessage['state']): ShownMessage => ({
   key,
-  message: chatMessage('p1', EVIL, { time: '3分钟前', ...over }),
+  message: chatMessage('p1', EVIL, over),
   state,
 });
 
@@ -46,7 +49,7 @@ describe('chat view', () => {
 
   it('draws rows by direction and type; a received text’s avatar opens the profile', () => {
     const { page, calls } = recorder<Actions<MessagePage>>();
-    const received = draw(<MessageRow row={row('m0')} page={page} index={0} />);
+    const received = draw(<MessageRow row={row('m0')} page={page} index={0} listedAt={LISTED} />);
     expect(received.one('msg-row').props.class).toContain('msg-left');
     expect(received.one('msg-text').text).toBe(EVIL);
     expect(received.one('msg-time').text).toBe('3分钟前');
@@ -54,13 +57,15 @@ describe('chat view', () => {
     received.one('msg-avatar-tap').tap();
     expect(calls).toEqual([['userDetail', 'p1']]);
 
-    const own = draw(<MessageRow row={row('own1', { option: 's', user: summary('me') }, 'unsent')} page={page} index={0} />);
+    const own = draw(
+      <MessageRow row={row('own1', { option: 's', user: summary('me') }, 'unsent')} page={page} index={0} listedAt={LISTED} />,
+    );
     expect(own.one('msg-row').props.class).toContain('msg-right');
     expect(own.all('msg-avatar-tap')).toEqual([]);
     expect(own.one('msg-unsent').props.title).toBe('发送失败');
 
     for (const over of [{ type: 'sticker' }, { option: 'x' }]) {
-      const empty = draw(<MessageRow row={row('m1', over)} page={page} index={0} />);
+      const empty = draw(<MessageRow row={row('m1', over)} page={page} index={0} listedAt={LISTED} />);
       expect(empty.one('msg-row').props.class).toContain('msg-empty');
     }
   });

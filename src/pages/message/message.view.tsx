@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { listedTime } from '../../common/chatStore';
 import { swipeProps } from '../../common/touch';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { ScrollArea } from '../../runtime/lists/scrollArea';
@@ -26,19 +28,21 @@ export interface RowBodyProps {
   index: number;
   /** Its clip plays. */
   playing: boolean;
+  /** Its relative time text. */
+  time: string;
 }
 
 /** What a row of a type draws inside its side. */
 export type RowBody = (props: RowBodyProps) => ComponentChildren;
 
-function TextBody({ row, received }: RowBodyProps) {
+function TextBody({ row, received, time }: RowBodyProps) {
   const { message } = row;
   return (
     <>
       <img class="msg-pointer" src={appPicture(received ? 'tr-left.png' : 'tr-right.png')} alt="" />
       <div class="msg-bubble">
         <MemberText class="msg-text" text={message.content.text ?? ''} />
-        <div class="msg-time">{message.time}</div>
+        <div class="msg-time">{time}</div>
       </div>
     </>
   );
@@ -56,11 +60,14 @@ export const MessageRow = memo(function MessageRow({
   page,
   index,
   playing = false,
+  listedAt,
 }: {
   row: ShownMessage;
   page: Page;
   index: number;
   playing?: boolean;
+  /** The moment the conversation was listed: the row's time is worked out against it. */
+  listedAt: number;
 }) {
   const { message } = row;
   const received = message.option === 'r';
@@ -73,7 +80,7 @@ export const MessageRow = memo(function MessageRow({
     <div class={`msg-row ${received ? 'msg-left' : 'msg-right'} msg-type-${message.type}`}>
       <LazyPicture class="msg-avatar" src={message.user.cover} />
       {avatarTap && <button class="msg-avatar-tap" aria-label="资料" onClick={avatarTap} />}
-      <Body row={row} page={page} received={received} index={index} playing={playing} />
+      <Body row={row} page={page} received={received} index={index} playing={playing} time={listedTime(message, listedAt)} />
       {row.state === 'unsent' && (
         <span class="msg-unsent" title="发送失败">
           !
@@ -101,7 +108,8 @@ const ANCHOR = '\u0000anchor';
 type ListRow = ShownMessage | typeof ANCHOR;
 
 export function MessageView({ data, page }: ViewProps<MessagePage>) {
-  const rows: ListRow[] = [...data.messages, ANCHOR];
+  // A new array only with new rows: the windowed list measures its rows again when they change.
+  const rows: ListRow[] = useMemo(() => [...data.messages, ANCHOR], [data.messages]);
   const count = data.messages.length;
   const filled = data.content.length > 0;
   return (
@@ -114,7 +122,11 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
           rowKey={(row) => (row === ANCHOR ? anchorId(count) : row.key)}
           estimate={(row) => (row === ANCHOR ? 100 : 70)}
           renderRow={(row, i) =>
-            row === ANCHOR ? <div class="msg-anchor" /> : <MessageRow row={row} page={page} index={i} playing={data.playingIndex === i} />
+            row === ANCHOR ? (
+              <div class="msg-anchor" />
+            ) : (
+              <MessageRow row={row} page={page} index={i} playing={data.playingIndex === i} listedAt={data.listed_at} />
+            )
           }
           scrollTo={data.scroll}
           align="end"

@@ -42,21 +42,23 @@ describe('the tool row and the panel', () => {
 describe('picture and clip rows', () => {
   it('a picture shows its address and opens the preview; an address we do not show draws a blank', () => {
     const { page, calls } = recorder<Actions<MessagePage>>();
-    const drawn = draw(<MessageRow row={row('image', { image: 'https://p.test/a.jpg' })} page={page} index={0} />);
+    const drawn = draw(<MessageRow row={row('image', { image: 'https://p.test/a.jpg' })} page={page} index={0} listedAt={0} />);
     expect(drawn.one('msg-picture').props.src).toBe('https://p.test/a.jpg');
     expect(drawn.all('msg-time')).toEqual([]);
     // Only a received text's avatar opens the profile.
     expect(drawn.all('msg-avatar-tap')).toEqual([]);
     drawn.one('msg-picture').tap();
     expect(calls).toEqual([['preview', 'https://p.test/a.jpg']]);
-    const evil = draw(<MessageRow row={row('image', { image: 'javascript:alert(1)' })} page={page} index={0} />);
+    const evil = draw(<MessageRow row={row('image', { image: 'javascript:alert(1)' })} page={page} index={0} listedAt={0} />);
     expect(evil.one('msg-picture-blank')).toBeDefined();
     expect(evil.html).not.toContain('javascript');
   });
 
   it('a clip shows its seconds and an apostrophe with room on its far side, the playing mark, and plays its index', () => {
     const { page, calls } = recorder<Actions<MessagePage>>();
-    const received = draw(<MessageRow row={row('yuyin', { src: 'https://p.test/a.mp3', time: 7 })} page={page} index={3} playing />);
+    const received = draw(
+      <MessageRow row={row('yuyin', { src: 'https://p.test/a.mp3', time: 7 })} page={page} index={3} listedAt={0} playing />,
+    );
     const bubble = received.one('msg-voice');
     expect(received.one('msg-voice-seconds').text).toBe("7'");
     expect(bubble.props.style).toEqual({ paddingLeft: 'calc(40 * var(--rpx))' });
@@ -66,11 +68,16 @@ describe('picture and clip rows', () => {
     expect(calls).toEqual([['play_record', 3]]);
 
     const own = draw(
-      <MessageRow row={row('yuyin', { src: 'blob:x', time: 60 }, { option: 's', user: summary('me') })} page={page} index={0} />,
+      <MessageRow
+        row={row('yuyin', { src: 'blob:x', time: 60 }, { option: 's', user: summary('me') })}
+        page={page}
+        index={0}
+        listedAt={0}
+      />,
     );
     expect(own.one('msg-voice').props.style).toEqual({ paddingRight: 'calc(240 * var(--rpx))' });
     expect(own.all('msg-voice-playing')).toEqual([]);
-    const zero = draw(<MessageRow row={row('yuyin', { src: 'blob:x', time: 0 })} page={page} index={0} />);
+    const zero = draw(<MessageRow row={row('yuyin', { src: 'blob:x', time: 0 })} page={page} index={0} listedAt={0} />);
     expect(zero.one('msg-voice-seconds').text).toBe("0'");
   });
 });

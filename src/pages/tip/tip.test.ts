@@ -59,7 +59,7 @@ describe('opening the notices', () => {
       ['notice_text', '欢迎'],
       ['notice_full', '推荐'],
     ]);
-    expect(page.data.messages[0].time).not.toBe('');
+    expect(page.data.listed_at).toBe(rig.platform.clock.now());
     expect(page.data.scroll).toMatchObject({ value: 'position1' });
     expect(page.data.back).toBe(true);
     expect(counts()).toEqual([

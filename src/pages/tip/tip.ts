@@ -1,6 +1,7 @@
 // The system notices: the stored messages of the service's own sender, read once at load.
 // Read-only: no request, no frame, no socket handler of its own.
 import { clear_unreadcount_session, message_list, navigateTo, onMessage, readMember, readSession } from '../../common/util';
+import { platform } from '../../runtime/env';
 import { TemplatePage, type TemplateData } from '../../common/templatePage';
 import type { Query } from '../../runtime/route';
 import { firstTurn, type Turn } from '../../runtime/turn';
@@ -11,7 +12,10 @@ import { routeUrl } from '../../shared/routes';
 export interface TipData extends TemplateData {
   other: MemberSummary;
   userInfo: MemberRecord | null;
-  messages: ChatMessage[];
+  /** The stored notices, read-only. */
+  messages: ReadonlyArray<Readonly<ChatMessage>>;
+  /** When they were read from the store: the moment their times are worked out against. */
+  listed_at: number;
   /** Brings the anchor after the last card into view once the list is drawn. */
   scroll: Turn<string | null>;
 }
@@ -27,6 +31,7 @@ export class TipPage extends TemplatePage<TipData> {
       other: { openid: '', cover: '', nickname: '' },
       userInfo: null,
       messages: [],
+      listed_at: 0,
       scroll: firstTurn(null),
     });
   }
@@ -38,7 +43,7 @@ export class TipPage extends TemplatePage<TipData> {
     this.setNavigationBarTitle(query.nickname ?? '');
     const session = userInfo?.session ?? readSession();
     const messages = message_list(session, other.openid);
-    this.setData({ messages, scroll: { value: anchorId(messages.length), turn: 1 } });
+    this.setData({ messages, listed_at: platform().timers.now(), scroll: { value: anchorId(messages.length), turn: 1 } });
     this.crossplatform();
     clear_unreadcount_session(session, other.openid);
   }

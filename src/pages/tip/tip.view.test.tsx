@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Actions } from '../../runtime/screen';
 import type { ChatMessage } from '../../shared/chat';
 import { draw, recorder } from '../../testing/draw';
-import { chatMessage, summary } from '../../testing/examples';
+import { chatMessage, POST_TIME, summary } from '../../testing/examples';
+import { readDateTime } from '../../shared/time';
 import { TipPage } from './tip';
 import { TipView } from './tip.view';
 
@@ -10,11 +11,21 @@ const EVIL = '<img src=x onerror=alert(1)>';
 const base = new TipPage().data;
 
 const notice = (type: string, content: ChatMessage['content']): ChatMessage =>
-  chatMessage('tip', '', { type, content, user: summary('tip'), time: '2小时前' });
+  chatMessage('tip', '', { type, content, user: summary('tip') });
 
 function drawn(messages: ChatMessage[]) {
   const { page, calls } = recorder<Actions<TipPage>>();
-  const view = draw(<TipView data={{ ...base, messages, scroll: { value: `position${messages.length - 1}`, turn: 1 } }} page={page} />);
+  const view = draw(
+    <TipView
+      data={{
+        ...base,
+        messages,
+        listed_at: readDateTime(POST_TIME) + 2 * 3600000,
+        scroll: { value: `position${messages.length - 1}`, turn: 1 },
+      }}
+      page={page}
+    />,
+  );
   return { view, calls };
 }
 

@@ -1,3 +1,4 @@
+import { listedTime } from '../../common/chatStore';
 import { swipeProps } from '../../common/touch';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { ScrollArea } from '../../runtime/lists/scrollArea';
@@ -11,7 +12,7 @@ import './tip.css';
 type Page = Actions<TipPage>;
 
 /** One stored notice as its card; a message of another type leaves its row empty. */
-export const NoticeCard = memo(function NoticeCard({ message, page }: { message: ChatMessage; page: Page }) {
+export const NoticeCard = memo(function NoticeCard({ message, page, time }: { message: Readonly<ChatMessage>; page: Page; time: string }) {
   const { content } = message;
   if (message.type === 'notice_full') {
     const open = (e: Event): void => {
@@ -28,7 +29,7 @@ export const NoticeCard = memo(function NoticeCard({ message, page }: { message:
             {content.title && content.subtitle ? ' ' : null}
             {content.subtitle ? <span class="tip-subtitle">{content.subtitle}</span> : null}
           </div>
-          <div class="tip-time">{message.time}</div>
+          <div class="tip-time">{time}</div>
         </div>
       </div>
     );
@@ -38,7 +39,7 @@ export const NoticeCard = memo(function NoticeCard({ message, page }: { message:
       <div class="tip-row">
         <div class="tip-card tip-text">
           <div class="tip-words">{content.title ?? ''}</div>
-          <div class="tip-time">{message.time}</div>
+          <div class="tip-time">{time}</div>
         </div>
       </div>
     );
@@ -52,7 +53,7 @@ export function TipView({ data, page }: ViewProps<TipPage>) {
     <div class="tip-page" {...swipeProps(page)}>
       <ScrollArea class="tip-list">
         {data.messages.map((message, i) => (
-          <NoticeCard key={i} message={message} page={page} />
+          <NoticeCard key={i} message={message} page={page} time={listedTime(message, data.listed_at)} />
         ))}
         <div class="tip-anchor" {...rowAttrs(anchorId(count))} />
         <ScrollIntoView request={data.scroll} />

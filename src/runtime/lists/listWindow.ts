@@ -26,6 +26,8 @@ export interface ListWindowOptions {
   followEnd?: boolean;
   /** Where the list starts inside its scroll container's content, in CSS pixels. */
   scrollMargin?: number;
+  /** Starts scrolled to the end rather than the top (a chat). */
+  startAtEnd?: boolean;
   onChange: () => void;
   /** The DOM's own, unless a test drives the list. */
   observe?: Pick<VirtualizerOptions<HTMLElement, HTMLElement, string>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn'>;
@@ -41,10 +43,13 @@ export class ListWindow {
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement, string>(this.settings(options));
   }
 
-  /** New rows or settings, before the next draw. */
+  /**
+   * New rows or settings, before the next draw. The rows are measured again only when `key`
+   * is another function than before: hand over the same functions while the rows stay.
+   */
   update(options: ListWindowOptions): void {
+    if (options.key !== this.keyOf) this.indexByKey = null;
     this.keyOf = options.key;
-    this.indexByKey = null;
     this.virtualizer.setOptions(this.settings(options));
   }
 
@@ -60,6 +65,9 @@ export class ListWindow {
 
   /** The index of the row with that key, or -1. */
   indexOf(key: string): number {
+    // The last row is asked for most (a chat's end): no index of every key for it.
+    const last = this.virtualizer.options.count - 1;
+    if (!this.indexByKey && last >= 0 && this.keyOf(last) === key) return last;
     if (!this.indexByKey) {
       this.indexByKey = new Map();
       for (let i = 0; i < this.virtualizer.options.count; i++) this.indexByKey.set(this.keyOf(i), i);
@@ -78,8 +86,11 @@ export class ListWindow {
   private settings(o: ListWindowOptions): VirtualizerOptions<HTMLElement, HTMLElement, string> {
     return {
       count: o.count,
-      getItemKey: (i) => o.key(i),
-      estimateSize: (i) => o.estimate(i),
+      // Passed on as they are: the virtualizer measures again whenever the key function changes.
+      getItemKey: o.key,
+      estimateSize: o.estimate,
+      // The end's offset is clamped by the scroll container to where its last row shows.
+      initialOffset: o.startAtEnd ? (v) => v.getTotalSize() + (o.scrollMargin ?? 0) : undefined,
       getScrollElement: o.getScrollElement,
       overscan: o.overscan ?? 6,
       scrollMargin: o.scrollMargin ?? 0,

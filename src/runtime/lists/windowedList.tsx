@@ -1,7 +1,7 @@
 // A long list that draws only the rows near the view, inside the scroll container that holds it
 // (the screen's body, or a ScrollArea). Rows may differ in height: each is measured as drawn.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { ListWindow, type ListWindowOptions, type RowAlign } from './listWindow';
 import { useScrollRoot } from './scrollRoot';
 import { useTurn, type Turn } from '../turn';
@@ -17,7 +17,7 @@ export interface WindowedListProps<R> {
   /** The logic's requests to bring a row into view, by its id. */
   scrollTo?: Turn<string | null>;
   align?: RowAlign;
-  /** Stays at the end while rows are added there, when the member is at the end (a chat). */
+  /** Starts at the end, and stays there while rows are added when the member is there (a chat). */
   followEnd?: boolean;
   overscan?: number;
   class?: string;
@@ -29,17 +29,31 @@ export function WindowedList<R>(props: WindowedListProps<R>) {
   /** Where the list starts in its container's content: measured after each draw, not during it. */
   const margin = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { rows, rowKey, estimate } = props;
+  // The latest props, read by functions that stay the same from draw to draw.
+  const latest = useRef(props);
+  latest.current = props;
+  const { rows } = props;
 
+  // New functions only with new rows: the window measures every row again when they change.
+  const rowFns = useMemo(
+    () => ({
+      key: (i: number) => latest.current.rowKey(rows[i], i),
+      estimate: (i: number) => {
+        const { estimate } = latest.current;
+        return typeof estimate === 'number' ? estimate : estimate(rows[i], i);
+      },
+    }),
+    [rows],
+  );
+  const fixed = useMemo(() => ({ getScrollElement: () => root.current, onChange: () => redraw(0) }), []);
   const options = (): ListWindowOptions => ({
     count: rows.length,
-    key: (i) => rowKey(rows[i], i),
-    estimate: typeof estimate === 'number' ? () => estimate : (i) => estimate(rows[i], i),
-    getScrollElement: () => root.current,
+    ...rowFns,
+    ...fixed,
     overscan: props.overscan,
     followEnd: props.followEnd,
+    startAtEnd: props.followEnd,
     scrollMargin: margin.current,
-    onChange: () => redraw(0),
   });
   const win = useRef<ListWindow | null>(null);
   win.current ??= new ListWindow(options());
