@@ -5,67 +5,23 @@
 // - 15 closes of the page while 20 senders write.
 // The build in dist/ is what the stand-in serves (`npm run build` first).
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { appReady, findChromium, launchBrowser, member, newPhone, startStack, type Phone, type Stack } from '../e2e/harness.ts';
-import { signInAs } from '../e2e/steps.ts';
+import { findChromium, launchBrowser, member, newPhone, startStack, type Phone, type Stack } from '../e2e/harness.ts';
+import { deliveredFrames, signInAs, textFrame, type Delivered } from '../e2e/steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDERS = Array.from({ length: 20 }, (_, i) => `139000000${String(i + 10).padStart(2, '0')}`);
 
-interface Figures {
+interface Figures extends Delivered {
   frames: number;
-  lost: number;
-  twice: number;
-  unread: number;
-  stored: number;
-}
-
-interface Hooked {
-  lunavoTest: { platform: { storage: { get(k: string): string | null; flush(): Promise<void> } } };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Until the relay holds nothing more for the member (at most 20 s: a frame never taken is lost). */
+const drained = (stack: Stack, openid: string) => Promise.race([stack.service.chat.drained(openid), sleep(20_000)]);
+
 async function senders(stack: Stack): Promise<Array<{ openid: string; nickname: string }>> {
   return Promise.all(SENDERS.map((t) => member(stack, t)));
-}
-
-function frameText(from: { openid: string; nickname: string }, text: string): string {
-  return JSON.stringify({
-    type: 'text',
-    content: JSON.stringify({ text }),
-    user: { openid: from.openid, cover: '', nickname: from.nickname },
-    post_time: '2026-12-28 12:00:00',
-    option: 'r',
-    tip: text,
-  });
-}
-
-/** What the page keeps on its disk: every stored text of `tag` and the unread count of the senders. */
-async function count(page: Page, session: string, tag: string, sent: number, openids: string[]): Promise<Figures> {
-  await page.reload();
-  await appReady(page);
-  const read = await page.evaluate(
-    ([s, ids]) => {
-      const storage = (window as unknown as Hooked).lunavoTest.platform.storage;
-      const messages = JSON.parse(storage.get(`messages_${s}`) ?? '{}') as Record<string, Array<{ content: { text?: string } }>>;
-      const entries = JSON.parse(storage.get(`conversation_${s}`) ?? '[]') as Array<{ user: { openid: string }; unread_count: number }>;
-      const texts = ids.flatMap((id) => (messages[id] ?? []).map((m) => m.content.text ?? ''));
-      const unread = entries.filter((e) => ids.includes(e.user.openid)).reduce((n, e) => n + e.unread_count, 0);
-      return { texts, unread };
-    },
-    [session, openids] as const,
-  );
-  const mine = read.texts.filter((t) => t.startsWith(`${tag}:`));
-  const unique = new Set(mine).size;
-  return { frames: sent, lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
-}
-
-/** Waits until the relay holds nothing more for the receiver and the page has written all it holds. */
-async function settled(stack: Stack, page: Page, openid: string): Promise<void> {
-  await Promise.race([stack.service.chat.drained(openid), sleep(20_000)]);
-  await appReady(page);
-  await page.evaluate(() => (window as unknown as Hooked).lunavoTest.platform.storage.flush());
 }
 
 async function reloadsDuringBurst(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
@@ -73,13 +29,12 @@ async function reloadsDuringBurst(stack: Stack, phone: Phone, me: { openid: stri
   const { page } = phone;
   for (let round = 0; round < 20; round++) {
     const opened = stack.service.chat.nextConnection(me.openid);
-    for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, frameText(from, `burst:${round * 100 + i}`), from.openid);
+    for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `burst:${round * 100 + i}`), from.openid);
     await sleep(Math.random() * 60);
     await page.reload();
     await opened;
   }
-  await settled(stack, page, me.openid);
-  return count(page, me.session, 'burst', 2000, [from.openid]);
+  return { frames: 2000, ...(await deliveredFrames(stack, page, me, 'burst', 2000, [from.openid])) };
 }
 
 async function reloadsAfterConnecting(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
@@ -89,15 +44,15 @@ async function reloadsAfterConnecting(stack: Stack, phone: Phone, me: { openid: 
   for (let round = 0; round < 16; round++) {
     await page.goto('about:blank');
     while (stack.service.chat.socketsOf(me.openid).length) await sleep(5);
-    for (let i = 0; i < 2000; i++) stack.service.chat.deliver(me.openid, frameText(from, `waiting:${round * 2000 + i}`), from.openid);
+    for (let i = 0; i < 2000; i++) stack.service.chat.deliver(me.openid, textFrame(from, `waiting:${round * 2000 + i}`), from.openid);
     const opened = stack.service.chat.nextConnection(me.openid);
     await page.goto(url);
     await opened;
     await sleep((round * 20) / 15);
     await page.reload();
-    await settled(stack, page, me.openid);
+    await drained(stack, me.openid);
   }
-  return count(page, me.session, 'waiting', 32_000, [from.openid]);
+  return { frames: 32_000, ...(await deliveredFrames(stack, page, me, 'waiting', 32_000, [from.openid])) };
 }
 
 async function closesWhileWriting(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
@@ -106,7 +61,7 @@ async function closesWhileWriting(stack: Stack, phone: Phone, me: { openid: stri
   const url = page.url();
   let sent = 0;
   for (let round = 0; round < 15; round++) {
-    for (const from of all) stack.service.chat.deliver(me.openid, frameText(from, `close:${sent++}`), from.openid);
+    for (const from of all) stack.service.chat.deliver(me.openid, textFrame(from, `close:${sent++}`), from.openid);
     await sleep(Math.random() * 5);
     await page.close();
     while (stack.service.chat.socketsOf(me.openid).length) await sleep(5);
@@ -114,16 +69,11 @@ async function closesWhileWriting(stack: Stack, phone: Phone, me: { openid: stri
     const opened = stack.service.chat.nextConnection(me.openid);
     await page.goto(url);
     await opened;
-    await settled(stack, page, me.openid);
+    await drained(stack, me.openid);
   }
   phone.page = page;
-  return count(
-    page,
-    me.session,
-    'close',
-    sent,
-    all.map((s) => s.openid),
-  );
+  const openids = all.map((s) => s.openid);
+  return { frames: sent, ...(await deliveredFrames(stack, page, me, 'close', sent, openids)) };
 }
 
 export async function run(): Promise<void> {

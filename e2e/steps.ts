@@ -189,3 +189,62 @@ export function showcase(stack: Stack, gender: '男' | '女', not: readonly stri
       store.moments.some((x) => x.openid === m.openid && x.images.length >= 2),
   )!;
 }
+
+/** A text frame from `from` as the relay sends it, its text being `text`. */
+export function textFrame(from: { openid: string; nickname: string }, text: string): string {
+  return JSON.stringify({
+    type: 'text',
+    content: JSON.stringify({ text }),
+    user: { openid: from.openid, cover: '', nickname: from.nickname },
+    post_time: '2026-12-28 12:00:00',
+    option: 'r',
+    tip: text,
+  });
+}
+
+export interface Delivered {
+  /** Frames of the tag not on the disk, and those stored more than once. */
+  lost: number;
+  twice: number;
+  /** The senders' unread counts together, and their messages stored. */
+  unread: number;
+  stored: number;
+}
+
+interface StorageHooked {
+  lunavoTest: { platform: { storage: { get(k: string): string | null; flush(): Promise<void> } } };
+}
+
+/**
+ * What the page finds on its disk after a reload, of `sent` frames whose texts start with
+ * `${tag}:`, from the senders `openids`. Waits first until the relay holds nothing more for the
+ * member and the page has written all it holds.
+ */
+export async function deliveredFrames(
+  stack: Stack,
+  page: Page,
+  me: { openid: string; session: string },
+  tag: string,
+  sent: number,
+  openids: string[],
+): Promise<Delivered> {
+  await Promise.race([stack.service.chat.drained(me.openid), new Promise((ok) => setTimeout(ok, 20_000))]);
+  await appReady(page);
+  await page.evaluate(() => (window as unknown as StorageHooked).lunavoTest.platform.storage.flush());
+  await page.reload();
+  await appReady(page);
+  const read = await page.evaluate(
+    ([s, ids]) => {
+      const storage = (window as unknown as StorageHooked).lunavoTest.platform.storage;
+      const messages = JSON.parse(storage.get(`messages_${s}`) ?? '{}') as Record<string, Array<{ content: { text?: string } }>>;
+      const entries = JSON.parse(storage.get(`conversation_${s}`) ?? '[]') as Array<{ user: { openid: string }; unread_count: number }>;
+      const texts = ids.flatMap((id) => (messages[id] ?? []).map((m) => m.content.text ?? ''));
+      const unread = entries.filter((e) => ids.includes(e.user.openid)).reduce((n, e) => n + e.unread_count, 0);
+      return { texts, unread };
+    },
+    [me.session, openids] as const,
+  );
+  const mine = read.texts.filter((t) => t.startsWith(`${tag}:`));
+  const unique = new Set(mine).size;
+  return { lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
+}

@@ -65,6 +65,7 @@ function watch(p: Platform): void {
     if (watched !== p) return;
     if (key === null) copies.clear();
     else copies.delete(key);
+    if (key === null || key === deliveredKey(storedSession())) storedElsewhere();
   });
 }
 
@@ -166,6 +167,7 @@ function rollBack(): void {
 export function forgetChatCopies(): void {
   copies.clear();
   journal = [];
+  frameWaiters.clear();
 }
 
 // --- message store -------------------------------------------------------------------------
@@ -274,6 +276,37 @@ function marked(copy: Copy<Delivered>, sender: string, id: string): Change {
 /** The frame with this id from the sender was stored before. */
 export function frameStored(sender: string, id: string): boolean {
   return delivered().value.get(sender)?.includes(id) ?? false;
+}
+
+/** Who waits for another tab to store a frame, by sender and id. */
+const frameWaiters = new Map<string, { sender: string; id: string; stored: Array<() => void> }>();
+
+/** Settles once the frame is stored, by this tab or another one. */
+export function whenFrameStored(sender: string, id: string): Promise<void> {
+  if (frameStored(sender, id)) return Promise.resolve();
+  const key = `${sender}\n${id}`;
+  const waiting = frameWaiters.get(key) ?? { sender, id, stored: [] };
+  frameWaiters.set(key, waiting);
+  return new Promise((resolve) => waiting.stored.push(resolve));
+}
+
+/** Another tab wrote the ids of stored frames: those waited for are settled. */
+function storedElsewhere(): void {
+  for (const [key, w] of frameWaiters)
+    if (frameStored(w.sender, w.id)) {
+      frameWaiters.delete(key);
+      for (const resolve of w.stored) resolve();
+    }
+}
+
+/** Stops waiting for other tabs: this one stores every frame now (the ones waited for come again). */
+export function forgetFrameWaiters(): void {
+  frameWaiters.clear();
+}
+
+/** The stored session's conversation list as it stands. */
+export function storedEntries(): ConversationEntry[] {
+  return conversations().value.map(entryCopy);
 }
 
 /** Notes a frame handled without a message to store (a notice); settles once that is on the disk. */

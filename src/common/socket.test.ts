@@ -216,6 +216,7 @@ describe('frames with an id', () => {
     expect(rig.platform.disk.values.get('delivered_s1')).toBe('{"p1":["f1"]}');
     expect(acks()).toEqual([{ ack: ['f1', 'f1'] }]);
 
+    rig.platform.closeTab();
     const again = new MemoryPlatform({ disk: rig.platform.disk });
     await again.storage.load();
     setPlatform(again);
@@ -229,6 +230,42 @@ describe('frames with an id', () => {
     expect(again.socket.sent).toEqual(['{"ack":["f1"]}']);
     setPlatform(rig.platform);
     expect([seen.length, count(again)]).toEqual([1, 1]);
+  });
+
+  it('two tabs hear every frame: the leading tab stores and acknowledges it, the other shows it once stored; the next tab leads when it goes', async () => {
+    const shown: string[] = [];
+    const tab = async (): Promise<MemoryPlatform> => {
+      const p = new MemoryPlatform({ disk: rig.platform.disk });
+      await p.storage.load();
+      setPlatform(p);
+      onMessage((f) => shown.push(`${p === a ? 'a' : 'b'}:${f.frame_id}`));
+      websocket();
+      p.socket.accept();
+      return p;
+    };
+    rig.platform.storage.set('session', '"s1"');
+    await rig.platform.storage.flushed();
+    const a = await tab();
+    const b = await tab();
+    for (const p of [a, b]) {
+      setPlatform(p);
+      p.socket.push(stamped('text', { text: 'x' }, 'f1'));
+    }
+    await a.storage.flushed();
+    await flush();
+    expect([a.socket.sent, b.socket.sent]).toEqual([['{"ack":["f1"]}'], []]);
+    expect(shown.sort()).toEqual(['a:f1', 'b:f1']);
+    expect((JSON.parse(b.storage.get('messages_s1')!) as Record<string, unknown[]>).p1).toHaveLength(1);
+
+    // The leader goes away: the other tab leads, opens its socket again and stores what comes.
+    a.closeTab();
+    expect(b.socket.connections).toHaveLength(2);
+    b.socket.accept();
+    b.socket.push(stamped('text', { text: 'y' }, 'f2'));
+    await b.storage.flushed();
+    await flush();
+    expect(b.socket.sent).toEqual(['{"ack":["f2"]}']);
+    expect(JSON.parse(b.disk.values.get('conversation_s1')!)).toEqual([expect.objectContaining({ unread_count: 2 })]);
   });
 
   it('a frame without an id is stored each time it comes, and nothing is sent back', async () => {

@@ -7,7 +7,17 @@ import { parseStored, text as textOf } from '../shared/decode';
 import { decodeDevice } from '../shared/device';
 import { STORAGE_KEYS } from '../shared/keys';
 import { routeUrl, type RouteUrl } from '../shared/routes';
-import { framesKept, frameStored, noteFrame, raise_notice_count, storedSession, store_received } from './chatStore';
+import {
+  forgetFrameWaiters,
+  framesKept,
+  frameStored,
+  noteFrame,
+  raise_notice_count,
+  storedEntries,
+  storedSession,
+  store_received,
+  whenFrameStored,
+} from './chatStore';
 
 export const RECONNECT_MS = 3000;
 
@@ -83,6 +93,41 @@ function notifyWhileHidden(p: Platform, frame: IncomingFrame): void {
 
 const acks = new Map<Platform, string[]>();
 
+// Every tab of the member has a socket and hears every frame, but one tab leads: it alone stores
+// and acknowledges the frames with an id; the others show each once the leader's write reaches
+// them. Two tabs writing the same store would each write over the other's newer frames. When the
+// leader goes away the next tab leads and opens its socket again, so the service sends it what
+// is not acknowledged yet.
+
+const leaders = new WeakSet<Platform>();
+const asked = new WeakSet<Platform>();
+/** Tabs that passed over a frame the leader was to store. */
+const passedOver = new WeakSet<Platform>();
+
+function askToLead(p: Platform): void {
+  if (asked.has(p)) return;
+  asked.add(p);
+  p.storage.lead(() => {
+    leaders.add(p);
+    forgetFrameWaiters();
+    if (!passedOver.has(p)) return;
+    passedOver.delete(p);
+    if (openedWith.has(p)) connect(p);
+  });
+}
+
+/**
+ * For a frame with an id heard by a tab that does not lead: settles once the leading tab stored
+ * it (the caller shows it then). Null where this tab handles the frame itself.
+ */
+export function storedByLeader(frame: IncomingFrame): Promise<void> | null {
+  const p = platform();
+  askToLead(p);
+  if (!frame.frame_id || leaders.has(p)) return null;
+  passedOver.add(p);
+  return whenFrameStored(frame.user.openid, frame.frame_id);
+}
+
 /** Acknowledges the frame once `landed` settles; a refused write sends nothing, so it comes again. */
 export function acknowledge(id: string | undefined, landed: Promise<void>): void {
   if (!id) return;
@@ -127,6 +172,12 @@ export function sharedFrameHandler(callback: FrameCallback): (text: string) => v
         return;
       }
       let entries: ConversationEntry[] = [];
+      const leader = storedByLeader(frame);
+      if (leader) {
+        // The leading tab stores, counts, notifies and opens the alert; this one shows the list.
+        if (isStoredType(frame.type)) void leader.then(() => callback(frame, storedEntries()));
+        return;
+      }
       if (isStoredType(frame.type)) {
         const kept = store_received(frame, frame.frame_id);
         acknowledge(frame.frame_id, kept?.landed ?? Promise.resolve());
@@ -148,6 +199,7 @@ export function sharedFrameHandler(callback: FrameCallback): (text: string) => v
 
 /** Makes `handler` the socket's one message handler; it stays for every later connection. */
 export function installFrameHandler(handler: (text: string) => void): void {
+  askToLead(platform());
   platform().socket.onMessage(handler);
 }
 
@@ -185,6 +237,7 @@ function connect(p: Platform): void {
 /** Opens the chat socket with the session stored now; every close reconnects 3000 ms later. */
 export function websocket(_unused?: unknown): void {
   const p = platform();
+  askToLead(p);
   if (!wired.has(p)) {
     wired.add(p);
     p.socket.onOpen(() => p.log('WebSocket连接已打开！'));

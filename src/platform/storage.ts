@@ -24,6 +24,11 @@ export interface StoragePort {
   peek(key: string): string | (() => string) | null;
   /** Another tab wrote a key (null: any key may have changed). */
   onExternalChange(handler: (key: string | null) => void): void;
+  /**
+   * Calls `onLead` once this tab is the one of the app's tabs on this storage that leads: one
+   * at a time, until it goes away. At once where tabs cannot be told apart.
+   */
+  lead(onLead: () => void): void;
   /** Reads the disk into the copy; the app waits for it before its first screen. */
   load(): Promise<void>;
   /**
@@ -55,6 +60,8 @@ export interface StorageDisk {
 export interface StorageChannel {
   post(keys: string[]): void;
   listen(handler: (keys: string[]) => void): void;
+  /** Calls `onLead` once this tab holds the tabs' lead (see `StoragePort.lead`); at once without one. */
+  lead?(onLead: () => void): void;
 }
 
 /** An older store whose contents move over (and out) at start: the browser's localStorage. */
@@ -155,6 +162,11 @@ export class CachedStorage implements StoragePort {
 
   onExternalChange = (handler: (key: string | null) => void): void => {
     this.handlers.push(handler);
+  };
+
+  lead = (onLead: () => void): void => {
+    if (this.channel?.lead) this.channel.lead(onLead);
+    else onLead();
   };
 
   load = (): Promise<void> => (this.loading ??= this.readDisk());

@@ -10,7 +10,15 @@ import {
   readSession,
   time_q,
 } from '../../common/util';
-import { acknowledge, handledBefore, handledNotice, installFrameHandler, readFrame, sendChatFrame } from '../../common/socket';
+import {
+  acknowledge,
+  handledBefore,
+  handledNotice,
+  installFrameHandler,
+  readFrame,
+  sendChatFrame,
+  storedByLeader,
+} from '../../common/socket';
 import { storeChatMessage } from '../../common/chatStore';
 import { GatedChatPage, gateFields, type GateData } from './gate';
 import { platform } from '../../runtime/env';
@@ -350,6 +358,12 @@ export class MessagePage extends GatedChatPage<MessageData> {
         p.log('收到无法读取的消息，已丢弃');
         return;
       }
+      const leader = storedByLeader(frame);
+      // Another tab stores it: shown once it is stored.
+      if (leader) {
+        if (!frame.type.startsWith('toast_')) void leader.then(() => this.shown(frame as unknown as ChatMessage));
+        return;
+      }
       // Notices, reach-outs and the like: nothing while a chat is open.
       if (frame.type.startsWith('toast_')) {
         if (!handledBefore(frame)) handledNotice(frame);
@@ -361,13 +375,18 @@ export class MessagePage extends GatedChatPage<MessageData> {
       acknowledge(frame.frame_id, kept?.landed ?? Promise.resolve());
       // Stored before (sent again after a reload, or heard by another tab): nothing is new.
       if (kept && !kept.fresh) return;
-      this.reload();
-      const line = BANNER_LINE[message.type];
-      if (sender !== NOTICE_SENDER && line) this.banner(message.user, line(message.content));
+      this.shown(message);
     } catch (err) {
       // The handler stays for the next frame whatever this one did.
       p.log('消息处理失败：', err instanceof Error ? err.name : 'error');
     }
+  }
+
+  /** A stored message from the socket: the list read again, and the banner for its sender. */
+  private shown(message: ChatMessage): void {
+    this.reload();
+    const line = BANNER_LINE[message.type];
+    if (message.user.openid !== NOTICE_SENDER && line) this.banner(message.user, line(message.content));
   }
 
   private banner(user: MemberSummary, line: string): void {

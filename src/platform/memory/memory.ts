@@ -111,7 +111,8 @@ export class MemoryPlatform implements Platform {
     };
     this.disk = options.disk ?? new MemoryDisk();
     this.legacy = new MemoryLegacy(options.legacy);
-    this.cached = new CachedStorage(this.disk, this.log, this.disk.channel(), this.legacy);
+    this.tab = this.disk.channel();
+    this.cached = new CachedStorage(this.disk, this.log, this.tab, this.legacy);
     this.payments = new MemoryPayments(this.clock, this.settings.platform, this.settings.unit);
   }
 
@@ -176,6 +177,12 @@ export class MemoryPlatform implements Platform {
   readonly disk: MemoryDisk;
   readonly legacy: MemoryLegacy;
   private readonly cached: CachedStorage;
+  private readonly tab: ReturnType<MemoryDisk['channel']>;
+
+  /** This tab goes away: it hears no other tab and hands its lead on. */
+  closeTab(): void {
+    this.tab.close();
+  }
 
   /** The copy every reader is served from; tests may set values in it directly. */
   get data(): Map<string, string> {
@@ -209,6 +216,7 @@ export class MemoryPlatform implements Platform {
       this.externalHandlers.push(handler);
       this.cached.onExternalChange(handler);
     },
+    lead: (onLead: () => void): void => this.cached.lead(onLead),
     load: (): Promise<void> => this.cached.load(),
     flushed: (key?: string): Promise<void> => this.cached.flushed(key),
     flush: (): Promise<void> => this.cached.flush(),

@@ -11,6 +11,8 @@ export class MemoryDisk implements StorageDisk {
   /** Every write that landed, with its changes. */
   readonly writes: Array<Array<[string, string | null]>> = [];
   private readonly tabs = new Set<(keys: string[]) => void>();
+  /** Tabs asking for the lead, the leading one first. */
+  private readonly leads: Array<{ tab: object; onLead: () => void }> = [];
 
   async readAll(): Promise<Array<[string, string]>> {
     return [...this.values];
@@ -38,16 +40,27 @@ export class MemoryDisk implements StorageDisk {
     return size;
   }
 
-  /** A channel for one more tab on this disk: it hears the others, never itself. */
-  channel(): StorageChannel {
+  /** A channel for one more tab on this disk: it hears the others, never itself; `close` is the tab going away. */
+  channel(): StorageChannel & { close(): void } {
     let own: ((keys: string[]) => void) | null = null;
+    const tab = {};
     return {
       post: (keys) => {
-        for (const tab of this.tabs) if (tab !== own) queueMicrotask(() => tab(keys));
+        for (const t of this.tabs) if (t !== own) queueMicrotask(() => t(keys));
       },
       listen: (handler) => {
         own = handler;
         this.tabs.add(handler);
+      },
+      lead: (onLead) => {
+        this.leads.push({ tab, onLead });
+        if (this.leads.length === 1) onLead();
+      },
+      close: () => {
+        if (own) this.tabs.delete(own);
+        const led = this.leads[0]?.tab === tab;
+        for (let i = this.leads.length - 1; i >= 0; i--) if (this.leads[i].tab === tab) this.leads.splice(i, 1);
+        if (led) this.leads[0]?.onLead();
       },
     };
   }

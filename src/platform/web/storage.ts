@@ -85,6 +85,15 @@ function broadcast(): StorageChannel | null {
   const channel = new BroadcastChannel('lunavo-storage');
   return {
     post: (keys) => channel.postMessage(keys),
+    // The browser hands the lock on when the tab holding it goes away.
+    lead: (onLead) => {
+      const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+      if (!locks) return onLead();
+      void locks.request('lunavo-lead', () => {
+        onLead();
+        return new Promise<never>(() => undefined);
+      });
+    },
     listen: (handler) => {
       channel.onmessage = (e: MessageEvent<unknown>) => {
         if (Array.isArray(e.data)) handler(e.data.filter((k): k is string => typeof k === 'string'));

@@ -1,0 +1,54 @@
+// Chat delivery in the browser: a reload in the middle of a burst, and two tabs of one member,
+// store every frame exactly once, with the unread count equal to the frames stored.
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { member, newPhone, type Stack } from './harness.ts';
+import { deliveredFrames, signInAs, textFrame } from './steps.ts';
+
+const RECEIVER = '13900000000';
+const SENDER = '13900000001';
+
+export const journeys = [
+  {
+    name: 'delivery: reloads during a burst of frames store every frame once',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const phone = await newPhone(browser, stack.baseUrl);
+      try {
+        const me = await signInAs(stack, phone.page, RECEIVER);
+        const from = await member(stack, SENDER);
+        for (let round = 0; round < 5; round++) {
+          const opened = stack.service.chat.nextConnection(me.openid);
+          for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `burst:${round * 100 + i}`), from.openid);
+          await phone.page.reload();
+          await opened;
+        }
+        const got = await deliveredFrames(stack, phone.page, me, 'burst', 500, [from.openid]);
+        assert.deepEqual(got, { lost: 0, twice: 0, unread: 500, stored: 500 });
+      } finally {
+        await phone.context.close();
+      }
+    },
+  },
+  {
+    name: 'delivery: two tabs of one member store each frame once, and the other tab takes over when the first closes',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const phone = await newPhone(browser, stack.baseUrl);
+      try {
+        const me = await signInAs(stack, phone.page, RECEIVER);
+        const second = await phone.context.newPage();
+        const both = stack.service.chat.nextConnection(me.openid);
+        await second.goto(phone.page.url());
+        await both;
+        const from = await member(stack, SENDER);
+        for (let i = 0; i < 300; i++) stack.service.chat.deliver(me.openid, textFrame(from, `tabs:${i}`), from.openid);
+        await stack.service.chat.drained(me.openid);
+        await phone.page.close();
+        for (let i = 300; i < 400; i++) stack.service.chat.deliver(me.openid, textFrame(from, `tabs:${i}`), from.openid);
+        const got = await deliveredFrames(stack, second, me, 'tabs', 400, [from.openid]);
+        assert.deepEqual(got, { lost: 0, twice: 0, unread: 400, stored: 400 });
+      } finally {
+        await phone.context.close();
+      }
+    },
+  },
+];
