@@ -1,7 +1,7 @@
 // The stand-in service: the API under /lnvo/app/, pictures under /lnvo/upload/, the chat
 // socket, the built app at /, and (for tests only) the control surface.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,7 @@ import { promotionRoutes } from './promotion.ts';
 import { clientKey, envLimits, RateWindow, type Limits } from './limits.ts';
 import { CodeBook, signinRoutes } from './signin.ts';
 import { CONTENT_TYPES, serveStatic, warmStatic } from './static.ts';
+import { writeKept } from './journal.ts';
 import { Store } from './store.ts';
 import { BLURRED, blurredCopy, blurredSource } from './blurred.ts';
 import { acceptFile, parseMultipart, readBody, tooLargeText, uploadLimit, uploadRoutes } from './uploads.ts';
@@ -125,8 +126,6 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-const envelope = (res: ServerResponse, answer: Answer, status = 200) => json(res, status, { Response: answer });
-
 function firstValues(q: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of q) if (!Object.hasOwn(out, k)) out[k] = v;
@@ -151,13 +150,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const uploadedBytes = new RateWindow(60 * 60_000, now);
   const chat = new ChatRelay(store, limits);
   const payments = new PaymentDesk(store, keys);
+  store.deliverTo((openid, frame) => void chat.deliver(openid, frame));
 
   // Uploads live beside the store file when there is one, so a restart still serves them.
   const filesDir = storeFile ? `${storeFile}.files` : mkdtempSync(join(tmpdir(), 'lunavo-files-'));
   mkdirSync(filesDir, { recursive: true });
   const keepFile = (body: Buffer, ext: string) => {
     const name = `${randomBytes(16).toString('hex')}.${ext}`; // our name, never the sender's
-    writeFileSync(join(filesDir, name), body);
+    writeKept(join(filesDir, name), body); // a photo slot or a post may name it as soon as this returns
     return `/lnvo/upload/files/${name}`;
   };
 
@@ -167,7 +167,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     return `http://${HOST_HEADER.test(host) ? host : `127.0.0.1:${port}`}`;
   };
 
+  /** Every answer waits until what its request changed is kept: confirmed means on the disk. */
+  async function durably(res: ServerResponse, status: number, body: unknown): Promise<void> {
+    await store.durable();
+    json(res, status, body);
+  }
+
   async function api(req: IncomingMessage, res: ServerResponse, key: string, url: URL): Promise<void> {
+    const envelope = (res: ServerResponse, answer: Answer, status = 200) => durably(res, status, { Response: answer });
     const route: Route | undefined = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
     if (!route) return envelope(res, refuse('未知接口'), 404);
     const base: Ctx = {
@@ -179,7 +186,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       payments,
       client: clientKey(req.socket.remoteAddress),
       limits,
-      tell: (openid: string, frame: string) => void chat.deliver(openid, frame),
+      tell: (openid: string, frame: string) => store.tell(openid, frame),
     };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);
@@ -256,12 +263,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (path.startsWith('/lnvo/app/')) return api(req, res, path.slice('/lnvo/app/'.length), url);
     if (path.startsWith('/lnvo/paysim/')) {
       const [status, body] = await payments.provider(req, path.slice('/lnvo/paysim/'.length));
-      return json(res, status, body);
+      return durably(res, status, body);
     }
     if (path.startsWith('/__test/')) {
       if (!testControl) return json(res, 404, { error: 'not found' });
       const [status, body] = await control(req, path, url.searchParams, { store, codes, chat, payments, limits, origin: originOf(req) });
-      return json(res, status, body);
+      return durably(res, status, body);
     }
     if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
     let m = UPLOADED.exec(path);
@@ -288,7 +295,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     handle(req, res).catch((err: unknown) => {
       // Only the path: the query may hold sessions or telephone numbers.
       console.error(`stand-in: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(err as Error)?.message ?? err}`);
-      if (!res.headersSent) envelope(res, refuse('服务出错'), 500);
+      if (!res.headersSent) json(res, 500, { Response: refuse('服务出错') });
       else res.destroy();
     });
   });
@@ -331,8 +338,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       chat.stop();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
-      store.saveNow();
-      store.queue.close();
+      store.close();
       if (!storeFile) rmSync(filesDir, { recursive: true, force: true });
     },
   };

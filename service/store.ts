@@ -1,8 +1,9 @@
 // In-memory members of the stand-in, seeded the same way at every fresh start, optionally
-// kept in a JSON file so that a restart finds what was there.
+// kept in a JSON file and its journal so that a restart finds everything it confirmed.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { avatarPath } from './art.ts';
+import { Journal, replaceFile } from './journal.ts';
 import { FrameQueue } from './queue.ts';
 import { emptyPaymentRecord, type Gender, type Member, type PairLike, type PaymentRecord } from './records.ts';
 import { emptySocial, seedAlbums, seedMoments, type Moment, type SocialRecord } from './social.ts';
@@ -15,6 +16,7 @@ interface Saved {
   likes?: PairLike[];
   social?: SocialRecord;
   moments?: Moment[];
+  outbox?: Outgoing[];
   queues?: Record<string, string[]>; // files of earlier versions kept the waiting frames here
 }
 
@@ -178,6 +180,21 @@ export interface StoreOptions {
   now?: () => number; // clock in ms, replaceable by tests
 }
 
+/** A frame the service sends because of a change: kept with that change, handed on once it is kept. */
+export interface Outgoing {
+  to: string; // openid
+  text: string;
+}
+
+/** The journal grows to at least this before it is folded into the store file. */
+const COMPACT_AT = 4 * 1024 * 1024;
+
+// With a file, what a change confirms is kept before the answer goes: the server waits on
+// `durable()`, which settles once a journal record holding every change made so far has been
+// flushed to the disk. The record holds the parts of the store that differ from what is already
+// kept (found by comparing their JSON), so no route can forget to say what it changed; all the
+// requests handled in one turn of the event loop share one record and one flush. Now and then the
+// journal is folded into the store file, which keeps the format earlier versions wrote.
 export class Store {
   members: Member[] = [];
   /** Likes from the matching cards, oldest first. */
@@ -187,20 +204,26 @@ export class Store {
   /** Follows, blocks, reports and invitations between members. */
   social: SocialRecord = emptySocial();
   moments: Moment[] = [];
+  /** Frames the service told members of, waiting for their change to be kept. */
+  outbox: Outgoing[] = [];
   /** Frames on their way to members; beside the store file, in its own journal. */
   readonly queue: FrameQueue;
   readonly now: () => number;
   private readonly file?: string;
-  private timer: NodeJS.Timeout | null = null;
+  private readonly journal?: Journal;
+  /** JSON of each part as the disk holds it. */
+  private kept = new Map<string, string>();
+  private waiting: Array<{ ok: () => void; fail: (err: unknown) => void }> = [];
+  private soon = false;
+  private courier: ((to: string, text: string) => void) | null = null;
 
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.file = opts.file;
     this.queue = new FrameQueue(this.file ? `${this.file}.queue` : undefined);
-    if (!this.file || !this.load(this.file)) {
-      this.reset();
-      this.saveNow(); // the seeded tokens must outlive a kill in the first moments
-    }
+    this.journal = this.file ? new Journal(`${this.file}.journal`) : undefined;
+    if (!this.file || !this.load(this.file)) this.reset();
+    this.saveNow(); // the seeded tokens must outlive a kill in the first moments; a replayed journal starts afresh
   }
 
   reset(): void {
@@ -210,8 +233,21 @@ export class Store {
     this.moments = seedMoments(this.members, this.now());
     this.social = emptySocial();
     this.payments = emptyPaymentRecord();
+    this.outbox = [];
     this.queue.clear();
     this.changed();
+  }
+
+  /** The parts of the store as the file keeps them. */
+  private parts(): Saved {
+    return {
+      members: this.members,
+      payments: this.payments,
+      likes: this.likes,
+      social: this.social,
+      moments: this.moments,
+      outbox: this.outbox,
+    };
   }
 
   private load(file: string): boolean {
@@ -222,33 +258,130 @@ export class Store {
       return false;
     }
     const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
+    // Each record holds whole parts, so the newest record of a part is that part.
+    this.journal?.read((record) => {
+      if (record && typeof record === 'object' && !Array.isArray(record)) Object.assign(saved, record);
+    });
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
     this.payments = { ...emptyPaymentRecord(), ...saved.payments };
     this.likes = Array.isArray(saved.likes) ? saved.likes : [];
     this.social = { ...emptySocial(), ...saved.social };
     this.moments = Array.isArray(saved.moments) ? saved.moments : [];
+    this.outbox = Array.isArray(saved.outbox) ? saved.outbox : [];
     const older = Object.entries(saved.queues ?? {});
     if (older.length) {
+      // Now in the queue's journal; the start's save drops them here, so a second start won't take them again.
       for (const [to, texts] of older) for (const text of texts) this.queue.add(to, '', text);
-      this.saveNow(); // now in the journal: a second start must not take them again
     }
     return true;
   }
 
-  /** Schedules a save; many changes in a row give one write. */
+  /** Says something changed outside a request (a timer, the control surface): kept at the next turn. */
   changed(): void {
-    if (!this.file || this.timer) return;
-    this.timer = setTimeout(() => this.saveNow(), 300);
-    this.timer.unref();
+    this.flushSoon();
   }
 
+  /** Settles once every change made so far is kept (at once without a file); fails when the disk
+   * refused it. The server answers only after this. */
+  durable(): Promise<void> {
+    return new Promise((ok, fail) => {
+      this.waiting.push({ ok, fail });
+      this.flushSoon();
+    });
+  }
+
+  /** Sends the frame once the change that made it is kept: a restart can never show the frame sent
+   * and the change undone (a paid reach-out delivered with the price given back). */
+  tell(to: string, text: string): void {
+    this.outbox.push({ to, text });
+    this.flushSoon();
+  }
+
+  /** Where kept frames go (the chat relay); frames a killed service kept but never sent go now. */
+  deliverTo(courier: (to: string, text: string) => void): void {
+    this.courier = courier;
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
+    if (this.soon) return;
+    this.soon = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.soon = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    const going = this.courier ? this.outbox.slice() : [];
+    try {
+      this.commit();
+    } catch (err) {
+      for (const w of waiting) w.fail(err);
+      return;
+    }
+    if (going.length) this.handOver(going);
+    for (const w of waiting) w.ok();
+  }
+
+  /** Hands kept frames to the relay (whose queue keeps them from then on) and, at once, takes them
+   * out of the kept outbox: only a kill between the two writes could send one of them twice. */
+  private handOver(going: Outgoing[]): void {
+    this.outbox = this.outbox.filter((f) => !going.includes(f));
+    for (const f of going) this.courier!(f.to, f.text);
+    if (!this.journal) return;
+    const json = JSON.stringify(this.outbox);
+    try {
+      this.journal.append(`{"outbox":${json}}`);
+      this.kept.set('outbox', json);
+    } catch {
+      // The next record holds the outbox again; a restart before it may send these twice.
+    }
+  }
+
+  /** Appends one record of the parts that differ from the disk's, and flushes it. */
+  private commit(): void {
+    if (!this.journal) return;
+    const changes: string[] = [];
+    const next = new Map<string, string>();
+    for (const [name, part] of Object.entries(this.parts())) {
+      const json = JSON.stringify(part);
+      if (this.kept.get(name) !== json) {
+        changes.push(`${JSON.stringify(name)}:${json}`);
+        next.set(name, json);
+      }
+    }
+    if (!changes.length) return;
+    this.journal.append(`{${changes.join(',')}}`);
+    for (const [name, json] of next) this.kept.set(name, json);
+    if (this.journal.bytes > Math.max(COMPACT_AT, 2 * this.keptBytes())) this.fold();
+  }
+
+  private keptBytes(): number {
+    let n = 0;
+    for (const json of this.kept.values()) n += json.length;
+    return n;
+  }
+
+  /** Writes what the disk holds as the store file and empties the journal. */
+  private fold(): void {
+    if (!this.file || !this.journal) return;
+    replaceFile(this.file, `{${[...this.kept].map(([name, json]) => `${JSON.stringify(name)}:${json}`).join(',')}}`);
+    this.journal.clear();
+  }
+
+  /** Keeps everything now, in the store file itself. */
   saveNow(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     if (!this.file) return;
-    const saved: Saved = { members: this.members, payments: this.payments, likes: this.likes, social: this.social, moments: this.moments };
-    writeFileSync(this.file + '.tmp', JSON.stringify(saved));
-    renameSync(this.file + '.tmp', this.file);
+    this.kept = new Map(Object.entries(this.parts()).map(([name, part]) => [name, JSON.stringify(part)]));
+    this.fold();
+  }
+
+  /** Keeps what is left and closes the files. */
+  close(): void {
+    this.saveNow();
+    this.journal?.close();
+    this.queue.close();
   }
 
   bySession(session: string | undefined | null): Member | undefined {
