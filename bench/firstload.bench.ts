@@ -29,7 +29,7 @@ export async function run(): Promise<void> {
   const entryJs = entry.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join(DIST, f)), 0);
   const entryCss = entry.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join(DIST, f)), 0);
   console.log('\nFirst load (gzip, level 9)');
-  console.log(`  entry JavaScript  ${(entryJs / 1024).toFixed(1)} kB   (goal: under 30 kB)`);
+  console.log(`  entry JavaScript  ${(entryJs / 1024).toFixed(1)} kB   (goal: 24 kB, budget 30 kB)`);
   console.log(`  entry CSS         ${(entryCss / 1024).toFixed(1)} kB`);
   const chunks = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js') && !entry.includes(`assets/${f}`));
   for (const f of chunks.sort()) console.log(`  ${f.padEnd(28)} ${(gz(join(DIST, 'assets', f)) / 1024).toFixed(1)} kB (with its route)`);
@@ -76,12 +76,11 @@ export async function run(): Promise<void> {
       );
       yardstick.push(await firstTile(browser, bare.baseUrl, `/?session=${encodeURIComponent(bareSession)}`, () => undefined, ['', '']));
     }
-    const tile = median(app.map((t) => t.tile));
-    const bareTile = median(yardstick.map((t) => t.tile));
-    console.log(`  time to first tile, CPU 4× slower (median of ${RUNS}; home asks for its list at +1000 ms):`);
-    console.log(`    signed-in start of the app       ${tile.toFixed(0)} ms`);
-    console.log(`    bare Preact page, same wait      ${bareTile.toFixed(0)} ms`);
-    console.log(`    ratio                            ${(tile / bareTile).toFixed(2)}×   (goal: 1.2×)`);
+    const ratios = app.map((t, i) => t.tile / yardstick[i].tile);
+    console.log(`  time to first tile, CPU 4× slower, min/median/max of ${RUNS} interleaved starts (home asks for its list at +1000 ms):`);
+    console.log(`    signed-in start of the app       ${spread(app.map((t) => t.tile))} ms`);
+    console.log(`    bare Preact page, same wait      ${spread(yardstick.map((t) => t.tile))} ms`);
+    console.log(`    ratio (each start to its pair)   ${spread(ratios, 2)}×   (goal: 1.15×)`);
     console.log(
       `    first list answer to first tile  app ${median(app.map((t) => t.answerToTile)).toFixed(0)} ms, bare ${median(yardstick.map((t) => t.answerToTile)).toFixed(0)} ms`,
     );
@@ -111,11 +110,19 @@ interface Timing {
   loaded: string[];
 }
 
-const RUNS = 5;
+const RUNS = 9;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[], digits = 0): string => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[0], median(s), s[s.length - 1]].map((n) => n.toFixed(digits)).join('/');
+};
 
-/** One fresh phone, slowed 4×: when its first tile is drawn, measured inside the page. */
+/**
+ * One fresh phone, slowed 4×: when its first tile's text is painted, as the browser itself notes
+ * it (element timing). Nothing runs in the page while it starts: storage is seeded on another
+ * document of the origin first, and the timing is read only once the list has arrived and settled.
+ */
 async function firstTile(
   browser: Browser,
   base: string,
@@ -125,31 +132,38 @@ async function firstTile(
 ): Promise<Timing> {
   const { page, context } = await newPhone(browser, base);
   try {
+    await page.goto(`${base}/favicon.ico`);
+    await page.evaluate(seed, arg);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(seed, arg);
-    await page.addInitScript(() => {
-      // Drawn: the frame after the tile came into the document has been painted.
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('.tile img')) return;
-        seen.disconnect();
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => ((window as unknown as { firstTile: number }).firstTile = performance.now());
-          after.port2.postMessage(null);
-        });
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
+    const answered = page.waitForResponse((r) => r.url().includes('/app/friends/show'), { timeout: 30000 });
     await page.goto(base + path);
-    await page.waitForFunction(() => (window as unknown as { firstTile?: number }).firstTile !== undefined, null, { timeout: 30000 });
-    return await page.evaluate(() => {
-      const tile = (window as unknown as { firstTile: number }).firstTile;
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const answer = resources.find((r) => r.name.includes('/app/friends/show'));
-      return { tile, answerToTile: answer ? tile - answer.responseEnd : NaN, loaded: resources.map((r) => r.name.split('?')[0]) };
-    });
+    await answered;
+    for (let wait = 0; wait < 50; wait++) {
+      await new Promise((r) => setTimeout(r, wait ? 100 : 1500));
+      const t = (await page.evaluate(readTiming)) as Timing | null;
+      if (t) return t;
+    }
+    throw new Error('no tile painted');
   } finally {
     await context.close();
   }
 }
+
+/**
+ * In the page, after the fact: the first painted tile and the addresses loaded. A text, so that
+ * the bench's own compiler adds no helper the page lacks.
+ */
+const readTiming = `new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    observer.disconnect();
+    const painted = list.getEntries().filter((e) => e.identifier === 'tile');
+    if (!painted.length) return resolve(null);
+    const tile = Math.min(...painted.map((e) => e.renderTime));
+    const resources = performance.getEntriesByType('resource');
+    const answer = resources.find((r) => r.name.includes('/app/friends/show'));
+    resolve({ tile, answerToTile: answer ? tile - answer.responseEnd : NaN, loaded: resources.map((r) => r.name.split('?')[0]) });
+  }).observe({ type: 'element', buffered: true });
+  // An observer with nothing buffered is never called.
+  setTimeout(() => resolve(null), 1000);
+})`;

@@ -1,5 +1,6 @@
 // The yardstick of the first-load bench: a bare Preact page that waits the home screen's own
 // 1000 ms, asks the stand-in for the same list, and draws its tiles. No router, no platform.
+// A tile's text is noted by the browser when painted (element timing), as the app's is.
 import { h, render } from 'preact';
 
 interface Row {
@@ -18,7 +19,7 @@ setTimeout(() => {
     .then((r) => r.json() as Promise<{ Response: { users: { list: Row[] } } }>)
     .then(({ Response }) => {
       const tiles = Response.users.list.map((m) =>
-        h('div', { class: 'tile', key: m.openid }, h('img', { src: m.cover, alt: '' }), h('span', null, m.nickname)),
+        h('div', { class: 'tile', key: m.openid, elementtiming: 'tile' }, h('img', { src: m.cover, alt: '' }), h('span', null, m.nickname)),
       );
       render(h('div', { class: 'home' }, tiles), app);
     });

@@ -103,7 +103,8 @@ const Tile = memo(function Tile({ page, row }: { page: Page; row: MemberTile }) 
       )}
       <div class="tile-band">
         <MemberText class="tile-name" text={row.nickname} />
-        <span class="tile-hot">
+        {/* The browser notes when a tile's text is first painted: the first-load bench reads it. */}
+        <span class="tile-hot" elementtiming="tile">
           <img class="tile-fire" src={appPicture('huo.png')} alt="" />
           {row.data_hot}
         </span>
