@@ -141,7 +141,7 @@ async function firstTile(
     await answered;
     for (let wait = 0; wait < 50; wait++) {
       await new Promise((r) => setTimeout(r, wait ? 100 : 1500));
-      const t = (await page.evaluate(readTiming)) as Timing | null;
+      const t = await page.evaluate<Timing | null>(readTiming);
       if (t) return t;
     }
     throw new Error('no tile painted');

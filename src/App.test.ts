@@ -237,6 +237,21 @@ describe('bridge messages', () => {
 });
 
 describe('a session the service refuses', () => {
+  it('stores the device record at once, and checks the version and opens the socket only once the first screen is drawn', async () => {
+    forgetChatCopies();
+    rig = await makeRig({ registry: [reader] });
+    let drawn = (): void => undefined;
+    app = new App(rig.platform, rig.router, rig.bridge);
+    app.onLaunch(new Promise<void>((resolve) => (drawn = resolve)));
+    await rig.settle();
+    expect(rig.platform.stored('device')).toEqual(device());
+    expect([rig.platform.requestsTo('/app/sysinfo/version'), rig.platform.socket.connections]).toEqual([[], []]);
+    drawn();
+    await rig.settle();
+    expect(rig.platform.requestsTo('/app/sysinfo/version')).toHaveLength(1);
+    expect(rig.platform.socket.connections).toEqual(['wss://lunavo.test/lnvo/websocket/chat/']);
+  });
+
   const signedIn = (r: TestRig) => {
     r.platform.store('userInfo', { session: 's-old', nickname: 'n', build: true });
     r.platform.store('session', 's-old');

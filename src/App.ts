@@ -38,15 +38,17 @@ export class App {
     private readonly startRoute: string = startPage,
   ) {}
 
-  onLaunch(): void {
+  /**
+   * What the first screen needs happens at once: the bridge, the visibility, the device record
+   * (the sign-in reads it). The rest (version check, badge, socket, notifications) waits until
+   * `firstScreen` is drawn, so it never delays it.
+   */
+  onLaunch(firstScreen: Promise<unknown> = Promise.resolve()): void {
     this.bridge.listen((msg) => this.onBridgeMessage(msg));
     this.platform.window.onVisibility((visible) => (visible ? this.onShow() : this.onHide()));
     // A flag left by an alert screen that never closed must not make the next reach-out
     // replace an unrelated screen.
     this.store(STORAGE_KEYS.effect, false);
-
-    this.checkVersion();
-    this.platform.system.setBadge(0);
     void this.platform.system.info().then((info) => {
       const device: DeviceRecord = {
         status: 'show',
@@ -59,6 +61,15 @@ export class App {
       };
       this.store(STORAGE_KEYS.device, device);
     });
+    void firstScreen.then(
+      () => this.afterFirstScreen(),
+      () => this.afterFirstScreen(),
+    );
+  }
+
+  private afterFirstScreen(): void {
+    this.checkVersion();
+    this.platform.system.setBadge(0);
     onSessionRefused(() => this.signInAgain());
     websocket('');
     onMessage(() => undefined);

@@ -48,9 +48,31 @@ async function boot(): Promise<void> {
   setRouter(router);
   const app = new App(platform, router, bridge);
   render(<StackView stack={router} />, document.getElementById('app')!);
-  app.onLaunch();
+  app.onLaunch(firstScreenDrawn(router));
   // A reload always starts at the start page; the address never opens a screen.
   await router.reLaunch(`/${startPage}`);
+}
+
+/** The screens a start passes through on its way to the first one the member uses. */
+const PASSED = new Set([startPage, 'pages/appLoad/appLoad', 'pages/mpLoad/mpLoad']);
+
+/**
+ * Settles once the first screen past the start and sign-in is drawn (home, for a signed-in
+ * member), or shortly after the start where the member stays on the sign-in.
+ */
+function firstScreenDrawn(router: RouteStack): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = (): void => {
+      stop();
+      clearTimeout(late);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    const stop = router.subscribe(() => {
+      const top = router.top();
+      if (top && !PASSED.has(top.route)) settle();
+    });
+    const late = setTimeout(settle, 600);
+  });
 }
 
 void boot();
