@@ -156,6 +156,50 @@ function rootScripts(): Plugin {
   };
 }
 
+/** The screens every start loads at once: the start page, the sign-in, home. */
+const START_SCREENS = ['src/pages/load/load.screen.ts', 'src/pages/appLoad/appLoad.screen.ts', 'src/pages/index/index.screen.ts'];
+
+/**
+ * Writes the start screens' code and sheets into the entry page, so the browser asks for them
+ * with the entry itself and no script has to add them: module preloads for their chunks and
+ * everything those import, stylesheets for their sheets.
+ */
+function startPreloads(): Plugin {
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk === entry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+          chunk.imports.forEach(visit);
+        };
+        for (const screen of START_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolve(screen).replace(/\\/g, '/'));
+          if (!chunk) throw new Error(`start screen not built: ${screen}`);
+          visit(chunk.fileName);
+        }
+        for (const css of entry?.viteMetadata?.importedCss ?? []) sheets.delete(css);
+        const links = [
+          ...[...sheets].map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ];
+        return html.replace(/\n\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same value the app reads from import.meta.env: from the environment or an .env file.
   const baseUrl = loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL;
@@ -165,7 +209,7 @@ export default defineConfig(({ mode }) => {
     // public/ holds what is served at the root under its own name: the page icon.
     publicDir: 'public',
     css: { postcss: { plugins: [designUnits(), screenSheets()] } },
-    plugins: [staticFolder(), pagePolicy(baseUrl), rootScripts()],
+    plugins: [staticFolder(), pagePolicy(baseUrl), rootScripts(), startPreloads()],
     // esbuild keeps rules of the same class apart; lightningcss merged mt70's important 70 away.
     build: { target: 'es2020', sourcemap: false, cssMinify: 'esbuild', modulePreload: { polyfill: false } },
     server: {

@@ -18,20 +18,29 @@ function gz(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length;
 }
 
-function entryFiles(): string[] {
+/** What the entry page loads by itself: its module script and sheets, and the start screens it preloads. */
+function entryFiles(): { entry: string[]; start: string[] } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)];
+  const refs = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => m[1]))];
+  return {
+    entry: [
+      ...refs(/<script type="module"[^>]* src="\/?(assets\/[^"]+\.js)"/g),
+      ...refs(/<link rel="stylesheet"[^>]* href="\/?(assets\/[^"]+\.css)"/g),
+    ],
+    start: refs(/<link rel="modulepreload"[^>]* href="\/?(assets\/[^"]+\.js)"/g),
+  };
 }
 
 export async function run(): Promise<void> {
-  const entry = entryFiles();
-  const entryJs = entry.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join(DIST, f)), 0);
-  const entryCss = entry.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join(DIST, f)), 0);
+  const { entry, start } = entryFiles();
+  const size = (files: string[]) => files.reduce((n, f) => n + gz(join(DIST, f)), 0);
+  const entryJs = size(entry.filter((f) => f.endsWith('.js')));
+  const entryCss = size(entry.filter((f) => f.endsWith('.css')));
   console.log('\nFirst load (gzip, level 9)');
   console.log(`  entry JavaScript  ${(entryJs / 1024).toFixed(1)} kB   (goal: 24 kB, budget 30 kB)`);
-  console.log(`  entry CSS         ${(entryCss / 1024).toFixed(1)} kB`);
-  const chunks = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js') && !entry.includes(`assets/${f}`));
+  console.log(`  sheets of the entry page (the start screens' too)  ${(entryCss / 1024).toFixed(1)} kB`);
+  console.log(`  start screens' code preloaded by the entry page  ${(size(start) / 1024).toFixed(1)} kB in ${start.length} files`);
+  const chunks = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js') && ![...entry, ...start].includes(`assets/${f}`));
   for (const f of chunks.sort()) console.log(`  ${f.padEnd(28)} ${(gz(join(DIST, 'assets', f)) / 1024).toFixed(1)} kB (with its route)`);
 
   if (!findChromium()) {

@@ -6,7 +6,8 @@ import { draw, recorder } from '../../testing/draw';
 import { conversationEntry, frozen, member } from '../../testing/examples';
 import type { MemberTile } from '../../shared/answers';
 import { IndexPage, type IndexData } from './index';
-import { ConversationRow, IndexView } from './index.view';
+import { IndexView } from './index.view';
+import { ConversationRow, SidePanel } from './sidePanel.view';
 
 const base = new IndexPage().data;
 
@@ -109,6 +110,7 @@ describe('home view', () => {
     ];
     const feel = { title: '心动的TA', list: [{ openid: 'p5', cover: 'https://p.test/p5.jpg', nickname: '小五' }] };
     const { drawn, calls } = home({ mask_show: true, message_pennel_show: true, session_list, feel });
+    const panel = draw(<SidePanel page={drawn.page} spacer={0} motion={base.motion} feel={feel} session_list={session_list} />);
     // The panel's rows are windowed: drawn here one by one, as the list draws those in view.
     const rows = session_list.map((entry) =>
       draw(<ConversationRow page={drawn.page} entry={entry} list={{ current: session_list }} />).one('chat-row'),
@@ -118,9 +120,9 @@ describe('home view', () => {
       ['系统通知', '1天前', '[ 温馨提示 ]'],
     ]);
     expect(rows.flatMap((r) => r.all('chat-badge')).map((b) => b.text)).toEqual(['...']);
-    expect(drawn.one('feel-title').text).toBe('心动的TA');
+    expect(panel.one('feel-title').text).toBe('心动的TA');
     rows[1].tap();
-    drawn.one('feel-member').tap();
+    panel.one('feel-member').tap();
     drawn.one('mask-left').tap();
     expect(calls).toEqual([
       ['chat', 0, 1, '', '系统通知', 'tip'],

@@ -1,20 +1,15 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { appPicture } from '../../shared/pictures';
 import { BottomCell } from '../../runtime/lists/bottomCell';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { PullList } from '../../runtime/lists/pullList';
 import { Slider } from '../../runtime/lists/slider';
-import { ScrollRoot } from '../../runtime/lists/scrollRoot';
 import { Tabs } from '../../runtime/lists/tabs';
-import { WindowedList } from '../../runtime/lists/windowedList';
 import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
 import type { Actions, ViewProps } from '../../runtime/screen';
 import type { MemberTile } from '../../shared/answers';
-import type { ConversationEntry } from '../../shared/chat';
 import { ownOpenid } from '../../shared/member';
-import { previewText, rowBadge } from './conversations';
 import type { IndexData, IndexPage } from './index';
 import { spacerHeight, tileLines } from './layout';
 import { ranking } from './ranking';
@@ -25,7 +20,19 @@ const units = (n: number): string => `calc(${n} * var(--rpx))`;
 
 type Page = Actions<IndexPage>;
 
+let loadedPanel: typeof import('./sidePanel.view') | null = null;
+
+/** The side panel's code: asked for once home is drawn, so it is there before the first tap. */
+function usePanel(): typeof loadedPanel {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!loadedPanel) void import('./sidePanel.view').then((m) => ((loadedPanel = m), redraw(0)));
+  }, []);
+  return loadedPanel;
+}
+
 export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
+  const panel = usePanel();
   const spacer = spacerHeight(d);
   const lists = [0, 1, 2].map((i) => (
     <PullList
@@ -60,7 +67,9 @@ export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
       </Tabs>
       <Footer page={page} tip={d.tip} />
       {d.mask_show && <Masks page={page} motion={d.motion} />}
-      {d.message_pennel_show && <SidePanel page={page} spacer={spacer} motion={d.motion} feel={d.feel} session_list={d.session_list} />}
+      {d.message_pennel_show && panel && (
+        <panel.SidePanel page={page} spacer={spacer} motion={d.motion} feel={d.feel} session_list={d.session_list} />
+      )}
     </div>
   );
 }
@@ -226,97 +235,3 @@ function Masks({ page, motion }: { page: Page; motion: IndexData['motion'] }) {
     </>
   );
 }
-
-type RowProps = { page: Page; entry: ConversationEntry; list: { current: readonly ConversationEntry[] } };
-
-/** The row's place is looked up at the tap, so a row that only moved is not drawn again. */
-export const ConversationRow = memo(function ConversationRow({ page, entry, list }: RowProps) {
-  const badge = rowBadge(entry);
-  const u = entry.user;
-  return (
-    <div
-      class="chat-row"
-      role="button"
-      onClick={() => page.chat(entry.unread_count, list.current.indexOf(entry), u.cover, u.nickname, u.openid)}
-    >
-      <LazyPicture class="chat-cover" src={u.cover} />
-      <div class="chat-main">
-        <div class="chat-head">
-          <MemberText class="chat-name" text={u.nickname} />
-          <span class="chat-time">{entry.time}</span>
-        </div>
-        <div class="chat-foot">
-          <MemberText class="chat-preview" text={previewText(entry)} />
-          {badge !== null && <span class="chat-badge">{badge}</span>}
-        </div>
-      </div>
-    </div>
-  );
-});
-
-type PanelProps = { page: Page; spacer: number } & Pick<IndexData, 'motion' | 'feel' | 'session_list'>;
-
-/** Keyed by peer (and the how-many-th of that peer), so a moved row keeps its element. */
-function rowKeys(list: readonly ConversationEntry[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((entry) => {
-    const n = seen.get(entry.user.openid) ?? 0;
-    seen.set(entry.user.openid, n + 1);
-    return `${entry.user.openid}#${n}`;
-  });
-}
-
-const keysOf = new WeakMap<readonly ConversationEntry[], string[]>();
-
-function keyAt(list: readonly ConversationEntry[], index: number): string {
-  let keys = keysOf.get(list);
-  if (!keys) keysOf.set(list, (keys = rowKeys(list)));
-  return keys[index];
-}
-
-function SidePanel({ page, spacer, motion, feel, session_list }: PanelProps) {
-  const list = useRef(session_list);
-  list.current = session_list;
-  const scroller = useRef<HTMLDivElement>(null);
-  const strip: ComponentChildren = (
-    <div class="feel">
-      <div class="feel-title">{feel.title}</div>
-      <div class="feel-covers">
-        {feel.list.map((m, i) => (
-          <button
-            type="button"
-            key={i}
-            class="feel-member"
-            style={{ zIndex: feel.list.length - i }}
-            onClick={() => page.chat(0, -1, m.cover, m.nickname, m.openid)}
-          >
-            <LazyPicture class="feel-cover" src={m.cover} alt={m.nickname} />
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-  // Only the rows near the view are drawn: thousands of conversations open as fast as ten.
-  return (
-    <div
-      class="pennel"
-      ref={scroller}
-      style={{ transform: `translateX(${units(motion.shift)})`, transition: `transform ${motion.ms}ms ease` }}
-    >
-      <ScrollRoot.Provider value={scroller}>
-        {spacer > 0 && <div style={{ height: units(spacer) }} />}
-        {strip}
-        <WindowedList<ConversationEntry>
-          rows={session_list}
-          rowKey={(_entry, i) => keyAt(session_list, i)}
-          estimate={ROW_GUESS}
-          renderRow={(entry) => <ConversationRow page={page} entry={entry} list={list} />}
-        />
-        <div class="pennel-end" />
-      </ScrollRoot.Provider>
-    </div>
-  );
-}
-
-/** A conversation row's height at a 375-pixel-wide screen, before it is measured. */
-const ROW_GUESS = 70;
