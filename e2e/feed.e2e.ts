@@ -65,6 +65,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.locator(`${FEED} .screen-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForSelector(`${FEED} .windowed-row[data-index="10"] .moment-card`);
     await page.locator(`${FEED} .screen-body`).evaluate((el) => el.scrollTo(0, 0));
+    // Back at the top, the window draws from the first card again.
+    await page.waitForSelector(`${FEED} .windowed-row:first-child[data-index="0"]`);
 
     // Like: one more at once, the pop, no second like, and B hears of it through the socket.
     const first = cards.nth(0);

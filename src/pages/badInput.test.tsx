@@ -663,6 +663,8 @@ describe('ill-shaped input', () => {
     const rig = await makeRig();
     const { App } = await import('../App');
     new App(rig.platform, rig.router, rig.bridge).onLaunch();
+    // The socket opens once the first screen is drawn.
+    await rig.settle();
     rig.platform.store('session', 's1');
     rig.platform.socket.accept();
     const frames: unknown[] = [
