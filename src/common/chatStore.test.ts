@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { partOf } from '../platform/storage';
 import { MemoryPlatform, flush } from '../platform/memory/memory';
 import { setPlatform } from '../runtime/env';
 import { chatMessage, frozen, summary } from '../testing/examples';
@@ -41,7 +42,7 @@ describe('message store', () => {
     rig.platform.data.delete('session');
     message_storage('p1', received('p1', 'a'));
     update_session(received('p1', 'a'), 'clear_item');
-    expect([...rig.platform.data.keys()].sort()).toEqual(['conversation_', 'messages_']);
+    expect([...new Set([...rig.platform.data.keys()].map((k) => partOf(k)?.[0] ?? k))].sort()).toEqual(['conversation_', 'messages_']);
   });
 
   it('lists a peer read-only, its times worked out at the moment of listing without writing them back', () => {
@@ -78,7 +79,7 @@ describe('message store', () => {
 
     expect(message_list('s1', '__proto__').map((m) => m.content.text)).toEqual(['old']);
     for (const id of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) message_storage(id, received(id, id));
-    const text = rig.platform.data.get('messages_s1')!;
+    const text = rig.platform.storage.get('messages_s1')!;
     const parsed = JSON.parse(text) as Record<string, ChatMessage[]>;
     expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor', 'toString', 'hasOwnProperty']);
     expect((Object.getOwnPropertyDescriptor(parsed, '__proto__')!.value as ChatMessage[]).map((m) => m.content.text)).toEqual([
@@ -177,7 +178,7 @@ describe('kept copy of the store', () => {
   it('picks up a same-tab write that bypassed it, even of the same length', () => {
     message_storage('p1', received('p1', 'aaaa'));
     // Same length as what the copy wrote, different text: only a full compare tells them apart.
-    rig.platform.data.set('messages_s1', rig.platform.data.get('messages_s1')!.replace('aaaa', 'bbbb'));
+    rig.platform.data.set('messages_s1', rig.platform.storage.get('messages_s1')!.replace('aaaa', 'bbbb'));
     message_storage('p1', received('p1', 'c'));
     expect(message_list('s1', 'p1').map((m) => m.content.text)).toEqual(['bbbb', 'c']);
     rig.platform.store('tip_s1', { unread_count: 0, unread_at_count: 7 });
@@ -227,7 +228,7 @@ describe('kept copy of the store', () => {
   it('a burst of frames is made into text once, yet every reader sees each message at once', async () => {
     for (let i = 0; i < 200; i++) store_received(received(`p${i % 3}`, `m${i}`));
     // Nothing was written out per frame: storage still holds the producers.
-    expect(typeof rig.platform.storage.peek('messages_s1')).toBe('function');
+    expect(typeof rig.platform.storage.peekPart('messages_s1', 'p0')).toBe('function');
     expect(message_list('s1', 'p2')).toHaveLength(66);
     const entries = JSON.parse(rig.platform.storage.get('conversation_s1')!) as ConversationEntry[];
     expect(entries.map((e) => [e.user.openid, e.unread_count])).toEqual([
@@ -236,6 +237,9 @@ describe('kept copy of the store', () => {
       ['p2', 66],
     ]);
     await rig.platform.storage.flushed();
-    expect(rig.platform.disk.writes.map((w) => w.map(([key]) => key).sort())).toEqual([['conversation_s1', 'messages_s1']]);
+    // One write: the list and one record per peer.
+    expect(rig.platform.disk.writes.map((w) => w.map(([key]) => partOf(key) ?? key))).toEqual([
+      [['messages_s1', 'p0'], 'conversation_s1', ['messages_s1', 'p1'], ['messages_s1', 'p2']],
+    ]);
   });
 });

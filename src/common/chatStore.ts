@@ -5,7 +5,8 @@
 // deeper), so no sender can hand the store a value too deep to copy or write.
 //
 // The message store holds the whole history and is never trimmed, so neither parsing nor
-// writing it out may happen per frame. Each key keeps a parsed copy; storage holds a producer
+// writing it out may happen per frame: storage keeps it one record per peer, and each peer's
+// conversation (like each other key) keeps a parsed copy, read when first asked for; storage holds a producer
 // that writes the copy out when a reader or the disk first needs the text, so a burst of frames
 // costs one text per write to the disk. The copy is used only while storage still holds what
 // it last handed over, and is dropped when another tab writes the key.
@@ -46,6 +47,8 @@ export function storedSession(): string {
 
 interface Copy<T> {
   key: string;
+  /** The member of a split key this copy holds (a peer's conversation), or none: the whole key. */
+  part?: string;
   /** Counts the hand-overs to storage. */
   turn: number;
   /** What storage held when this copy was read or last handed over: its text or producer. */
@@ -53,7 +56,11 @@ interface Copy<T> {
   value: T;
 }
 
+/** Copies by `copyId`. */
 const copies = new Map<string, Copy<unknown>>();
+
+/** A whole key's copy goes by the key, a member's by both (keys never start with "["). */
+const copyId = (key: string, part?: string): string => (part === undefined ? key : JSON.stringify([key, part]));
 let watched: Platform | null = null;
 
 function watch(p: Platform): void {
@@ -61,24 +68,30 @@ function watch(p: Platform): void {
   copies.clear();
   journal = [];
   watched = p;
-  p.storage.onExternalChange((key) => {
+  p.storage.onExternalChange((key, part) => {
     if (watched !== p) return;
     if (key === null) copies.clear();
-    else copies.delete(key);
+    else if (part !== undefined) copies.delete(copyId(key, part));
+    else for (const [id, copy] of copies) if (copy.key === key) copies.delete(id);
     if (key === null || key === deliveredKey(storedSession())) storedElsewhere();
   });
 }
 
-/** The kept copy of `key`, read afresh when storage no longer holds what the copy handed over. */
-function current<T>(key: string, decode: (stored: unknown) => T): Copy<T> {
+/**
+ * The kept copy of `key` (of its member `part`), read afresh when storage no longer holds what
+ * the copy handed over.
+ */
+function current<T>(key: string, decode: (stored: unknown) => T, part?: string): Copy<T> {
   const p = platform();
   watch(p);
-  const copy = copies.get(key) as Copy<T> | undefined;
+  const id = copyId(key, part);
+  const copy = copies.get(id) as Copy<T> | undefined;
   // A compare of identities, or of a string against one of the same length at worst.
-  if (copy && copy.held === p.storage.peek(key)) return copy;
-  const stored = p.storage.get(key);
-  const fresh: Copy<T> = { key, turn: 0, held: stored, value: decode(parseStored(stored)) };
-  copies.set(key, fresh);
+  const held = part === undefined ? p.storage.peek(key) : p.storage.peekPart(key, part);
+  if (copy && copy.held === held) return copy;
+  const stored = part === undefined ? p.storage.get(key) : p.storage.getPart(key, part);
+  const fresh: Copy<T> = { key, part, turn: 0, held: stored, value: decode(parseStored(stored)) };
+  copies.set(id, fresh);
   return fresh;
 }
 
@@ -88,13 +101,20 @@ type ToJson = (value: unknown) => unknown;
 function persist(copy: Copy<unknown>, toJson: ToJson = (v) => v): Promise<void> {
   const storage = platform().storage;
   const turn = ++copy.turn;
-  const landed = storage.setLater(copy.key, () => {
+  const produce = (): string => {
     const written = JSON.stringify(toJson(copy.value));
     // Storage keeps this text now: still the copy's, unless a later change handed over another.
     if (copy.turn === turn) copy.held = written;
     return written;
-  });
-  copy.held = storage.peek(copy.key);
+  };
+  const { key, part } = copy;
+  if (part === undefined) {
+    const landed = storage.setLater(key, produce);
+    copy.held = storage.peek(key);
+    return landed;
+  }
+  const landed = storage.setPartLater(key, part, produce);
+  copy.held = storage.peekPart(key, part);
   return landed;
 }
 
@@ -152,7 +172,7 @@ function rollBack(): void {
   // The copies are back to what the disk holds; storage's readers must see the same.
   const again = new Set<Copy<unknown>>();
   for (const [copy, toJson] of touched) {
-    if (again.has(copy) || copies.get(copy.key) !== copy) continue;
+    if (again.has(copy) || copies.get(copyId(copy.key, copy.part)) !== copy) continue;
     again.add(copy);
     try {
       persist(copy, toJson).catch(() => undefined);
@@ -172,16 +192,12 @@ export function forgetChatCopies(): void {
 
 // --- message store -------------------------------------------------------------------------
 
-// Peers' openids come from the network, so the store is a Map: no openid can reach a
-// prototype. JSON.parse makes every key, "__proto__" too, an own property, which
-// Object.entries hands over; Object.fromEntries defines them back as own properties.
-type MessageStore = Map<string, ChatMessage[]>;
+// The store is kept one record per peer (storage splits `messages_` keys by member), so a frame
+// or a send writes, and an open reads, that peer's conversation only. Peers' openids come from
+// the network: they are only ever names of members and keys of Maps, never properties.
 
-function decodeStore(stored: unknown): MessageStore {
-  const store: MessageStore = new Map();
-  if (!isObject(stored)) return store;
-  for (const [openid, list] of Object.entries(stored)) store.set(openid, listOf(list, decodeChatMessage).map(sealed));
-  return store;
+function decodeConversation(stored: unknown): ChatMessage[] {
+  return listOf(stored, decodeChatMessage).map(sealed);
 }
 
 /** Stored records are handed to readers as they are: none may change one. */
@@ -191,25 +207,18 @@ function sealed(message: ChatMessage): ChatMessage {
   return Object.freeze(message);
 }
 
-const storeToJson = (value: unknown): unknown => Object.fromEntries(value as MessageStore);
-
 function peerKey(openid: unknown): string | null {
   if (typeof openid === 'string') return openid;
   if (typeof openid === 'number' && Number.isFinite(openid)) return String(openid);
   return null;
 }
 
-const messages = (): Copy<MessageStore> => current(messagesKey(storedSession()), decodeStore);
+/** The peer's conversation in the store of `session`. */
+const conversation = (session: string, peer: string): Copy<ChatMessage[]> => current(messagesKey(session), decodeConversation, peer);
 
-function appended(copy: Copy<MessageStore>, peer: string, message: ChatMessage): Change {
-  const store = copy.value;
-  const list = store.get(peer);
-  if (list) list.push(message);
-  else store.set(peer, [message]);
-  return {
-    undo: () => (list ? list.pop() : store.delete(peer)),
-    writes: [[copy, storeToJson]],
-  };
+function appended(copy: Copy<ChatMessage[]>, message: ChatMessage): Change {
+  copy.value.push(message);
+  return { undo: () => copy.value.pop(), writes: [[copy]] };
 }
 
 /** Appends a message to the peer's conversation in the store of the stored session. */
@@ -217,7 +226,7 @@ export function message_storage(openid: string, message: unknown): void {
   const peer = peerKey(openid);
   const decoded = decodeChatMessage(message);
   if (peer === null || decoded === null) return;
-  void commit(appended(messages(), peer, sealed(decoded)));
+  void commit(appended(conversation(storedSession(), peer), sealed(decoded)));
 }
 
 /** Each message's moment, read once: rows are drawn again and again. */
@@ -238,8 +247,7 @@ export function listedTime(message: Readonly<ChatMessage>, now: number): string 
 export function message_list(session: string, openid: string): ReadonlyArray<Readonly<ChatMessage>> {
   const peer = peerKey(openid);
   if (peer === null) return [];
-  const store = current(messagesKey(decodeSession(session)), decodeStore).value;
-  return store.get(peer)?.slice() ?? [];
+  return conversation(decodeSession(session), peer).value.slice();
 }
 
 // --- ids of stored frames ------------------------------------------------------------------
@@ -372,7 +380,7 @@ export interface Kept {
 function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode, id?: string): Kept {
   const copy = conversations();
   if (id && frameStored(peer, id)) return { entries: copy.value.map(entryCopy), fresh: false, landed: handled(framesKept()) };
-  const added = appended(messages(), peer, message);
+  const added = appended(conversation(storedSession(), peer), message);
   const put = entryPut(copy, entry, mode);
   const note = id ? marked(delivered(), peer, id) : null;
   const landed = commit({

@@ -22,8 +22,16 @@ export interface StoragePort {
   setLater(key: string, produce: () => string): Promise<void>;
   /** What is held for the key without making any text: the text, the waiting producer, or null. */
   peek(key: string): string | (() => string) | null;
-  /** Another tab wrote a key (null: any key may have changed). */
-  onExternalChange(handler: (key: string | null) => void): void;
+  /**
+   * One member of the object stored under a split key (see `splitKeys`), as JSON text, or null:
+   * read, written and kept on the disk on its own, so its cost is its own size, not the key's.
+   */
+  getPart(key: string, part: string): string | null;
+  peekPart(key: string, part: string): string | (() => string) | null;
+  /** Like `setLater`, for one member of the object stored under a split key. */
+  setPartLater(key: string, part: string, produce: () => string): Promise<void>;
+  /** Another tab wrote a key, or one member of a split key (null: any key may have changed). */
+  onExternalChange(handler: (key: string | null, part?: string) => void): void;
   /**
    * Calls `onLead` once this tab is the one of the app's tabs on this storage that leads: one
    * at a time, until it goes away. At once where tabs cannot be told apart.
@@ -78,6 +86,35 @@ export interface LegacyStore {
 /** The key's family for a log line: never a session or a value. */
 export const keyPrefix = (key: string): string => key.replace(/_.*$/, '_');
 
+/**
+ * Keys whose value is a JSON object kept one disk record per member: a chat store, one record
+ * per peer, so that a frame writes and an open reads one conversation, not every one. The key
+ * still reads and writes as the whole object for any reader that asks.
+ */
+export const splitKeys = (key: string): boolean => key.startsWith('messages_');
+
+/** No key of the app starts with this: the disk's name of one member's record starts with it. */
+const PART = '\u0001';
+
+/** The disk's name of the record that holds `part` of the split key `key`. */
+export const partKey = (key: string, part: string): string => PART + JSON.stringify([key, part]);
+
+/** A disk name's family for a log line: never a session, a peer or a value. */
+const logName = (diskKey: string): string => keyPrefix(partOf(diskKey)?.[0] ?? diskKey);
+
+/** The split key and member a disk name stands for, or null for a key of its own. */
+export function partOf(diskKey: string): [key: string, part: string] | null {
+  if (!diskKey.startsWith(PART)) return null;
+  try {
+    const named: unknown = JSON.parse(diskKey.slice(PART.length));
+    if (Array.isArray(named) && named.length === 2 && typeof named[0] === 'string' && typeof named[1] === 'string')
+      return [named[0], named[1]];
+  } catch {
+    // Not a name this storage made.
+  }
+  return null;
+}
+
 /** A text to store, null to remove the key, or LATER: whatever the copy holds when written. */
 const LATER = Symbol('later');
 type Change = string | null | typeof LATER;
@@ -90,7 +127,9 @@ export class CachedStorage implements StoragePort {
   private readonly failed = new Map<string, Change>();
   private waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }> = [];
   private writing: Promise<void> | null = null;
-  private handlers: Array<(key: string | null) => void> = [];
+  private handlers: Array<(key: string | null, part?: string) => void> = [];
+  /** The members held of each split key, by key. */
+  private readonly partsOf = new Map<string, Set<string>>();
   private loading: Promise<void> | null = null;
   /** Values not made into text yet, by key. */
   private readonly later = new Map<string, () => string>();
@@ -109,11 +148,82 @@ export class CachedStorage implements StoragePort {
     private readonly channel: StorageChannel | null = null,
     private readonly legacy: LegacyStore | null = null,
     private readonly pace: Pace | null = null,
+    private readonly split: (key: string) => boolean = splitKeys,
   ) {
     channel?.listen((keys) => void this.external(keys));
   }
 
   get = (key: string): string | null => {
+    if (!this.split(key)) return this.raw(key);
+    this.migrate(key);
+    const parts = this.partsOf.get(key);
+    if (!parts?.size) return this.raw(key);
+    let text = '{';
+    for (const part of parts) {
+      const value = this.raw(partKey(key, part));
+      if (value !== null) text += `${text.length > 1 ? ',' : ''}${JSON.stringify(part)}:${value}`;
+    }
+    return `${text}}`;
+  };
+
+  peek = (key: string): string | (() => string) | null => {
+    // A split key's whole text is made only when asked for: each peek hands over a new maker.
+    if (this.split(key) && this.partsOf.get(key)?.size) return () => this.get(key) ?? '';
+    return this.later.get(key) ?? this.values.get(key) ?? null;
+  };
+
+  getPart = (key: string, part: string): string | null => {
+    this.migrate(key);
+    return this.raw(partKey(key, part));
+  };
+
+  peekPart = (key: string, part: string): string | (() => string) | null => {
+    this.migrate(key);
+    const name = partKey(key, part);
+    return this.later.get(name) ?? this.values.get(name) ?? null;
+  };
+
+  setPartLater = (key: string, part: string, produce: () => string): Promise<void> => {
+    this.migrate(key);
+    // A whole value that could not be read as members (not an object) gives way to them.
+    if (this.values.has(key) || this.later.has(key)) this.removeRaw(key);
+    return this.setRawLater(partKey(key, part), produce);
+  };
+
+  /** Makes every waiting value into text (tests that look at `values` directly). */
+  settle(): void {
+    for (const key of [...this.later.keys()]) this.raw(key);
+  }
+
+  set = (key: string, text: string): void => {
+    const value = String(text);
+    const members = this.split(key) ? objectMembers(value) : null;
+    if (members) return this.replaceParts(key, members);
+    if (this.split(key)) for (const part of [...(this.partsOf.get(key) ?? [])]) this.removeRaw(partKey(key, part));
+    this.setRaw(key, value);
+  };
+
+  /** The split key's object is these members now, each in its own record. */
+  private replaceParts(key: string, members: Array<[string, string]>): void {
+    const kept = new Set(members.map(([part]) => part));
+    for (const part of [...(this.partsOf.get(key) ?? [])]) if (!kept.has(part)) this.removeRaw(partKey(key, part));
+    if (this.values.has(key) || this.later.has(key)) this.removeRaw(key);
+    for (const [part, member] of members) this.setRaw(partKey(key, part), member);
+  }
+
+  setLater = (key: string, produce: () => string): Promise<void> => {
+    if (!this.split(key)) return this.setRawLater(key, produce);
+    this.set(key, produce());
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  };
+
+  remove = (key: string): void => {
+    if (this.split(key)) for (const part of [...(this.partsOf.get(key) ?? [])]) this.removeRaw(partKey(key, part));
+    this.removeRaw(key);
+  };
+
+  /** What is held under a disk name, made into text first when a producer waits. */
+  private raw(key: string): string | null {
     const produce = this.later.get(key);
     if (produce) {
       this.later.delete(key);
@@ -121,37 +231,56 @@ export class CachedStorage implements StoragePort {
         this.values.set(key, String(produce()));
       } catch (err) {
         // The value before stays: a producer that fails must not take a reader down with it.
-        this.log('存储写入失败：', keyPrefix(key), errorName(err));
+        this.log('存储写入失败：', logName(key), errorName(err));
       }
     }
     return this.values.get(key) ?? null;
-  };
-
-  peek = (key: string): string | (() => string) | null => this.later.get(key) ?? this.values.get(key) ?? null;
-
-  /** Makes every waiting value into text (tests that look at `values` directly). */
-  settle(): void {
-    for (const key of [...this.later.keys()]) this.get(key);
   }
 
-  set = (key: string, text: string): void => {
-    const value = String(text);
+  private setRaw(key: string, value: string): void {
     this.later.delete(key);
     this.values.set(key, value);
+    this.indexed(key, true);
     this.change(key, value);
-  };
+  }
 
-  setLater = (key: string, produce: () => string): Promise<void> => {
+  private setRawLater(key: string, produce: () => string): Promise<void> {
     this.later.set(key, produce);
+    this.indexed(key, true);
     this.change(key, LATER);
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
-  };
+  }
 
-  remove = (key: string): void => {
+  private removeRaw(key: string): void {
     this.later.delete(key);
     this.values.delete(key);
+    this.indexed(key, false);
     this.change(key, null);
-  };
+  }
+
+  /** Keeps the members of each split key in step with the records held. */
+  private indexed(diskKey: string, present: boolean): void {
+    const named = partOf(diskKey);
+    if (!named) return;
+    const [key, part] = named;
+    let parts = this.partsOf.get(key);
+    if (present) {
+      if (!parts) this.partsOf.set(key, (parts = new Set()));
+      parts.add(part);
+    } else parts?.delete(part);
+  }
+
+  /**
+   * A split key held whole (as an older version kept it, or as a reader set it straight into
+   * the copy) moves into one record per member, once; a whole text that is no object stays as
+   * it is, read as no members.
+   */
+  private migrate(key: string): void {
+    if (!this.values.has(key) && !this.later.has(key)) return;
+    const whole = this.raw(key);
+    const members = whole === null ? null : objectMembers(whole);
+    if (members) this.replaceParts(key, members);
+  }
 
   getAsync = async (key: string): Promise<string | null> => this.get(key);
 
@@ -160,7 +289,7 @@ export class CachedStorage implements StoragePort {
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   };
 
-  onExternalChange = (handler: (key: string | null) => void): void => {
+  onExternalChange = (handler: (key: string | null, part?: string) => void): void => {
     this.handlers.push(handler);
   };
 
@@ -179,7 +308,11 @@ export class CachedStorage implements StoragePort {
       this.log('存储读取失败：', errorName(err));
     }
     // A key written before the load finished is newer than the disk's.
-    for (const [key, text] of stored) if (!this.pending.has(key)) this.values.set(key, text);
+    for (const [key, text] of stored) {
+      if (this.pending.has(key)) continue;
+      this.values.set(key, text);
+      this.indexed(key, true);
+    }
     const moved = this.legacy?.entries() ?? [];
     if (!moved.length) return;
     for (const [key, text] of moved) this.set(key, text);
@@ -194,11 +327,18 @@ export class CachedStorage implements StoragePort {
       while (this.writing) await this.writing;
       return;
     }
+    if (!this.split(key)) return this.landed(key);
+    const names = [...(this.partsOf.get(key) ?? [])].map((part) => partKey(key, part));
+    await Promise.all([key, ...names].map((name) => this.landed(name)));
+  };
+
+  /** Settles once what is held under the disk name now is on the disk; rejects when refused. */
+  private async landed(key: string): Promise<void> {
     if (this.failed.has(key)) throw new Error('the disk refused the value');
     // A change still waiting goes with the next write; one on its way settles with its write.
     const waiters = this.pending.has(key) ? this.waiters : this.inFlight.includes(key) ? this.inFlightWaiters : null;
     if (waiters) await new Promise<void>((resolve, reject) => waiters.push({ resolve, reject }));
-  };
+  }
 
   flush = async (): Promise<void> => {
     this.urgent++;
@@ -231,12 +371,13 @@ export class CachedStorage implements StoragePort {
       this.inFlight = [...batch.keys()];
       this.inFlightWaiters = waiters;
       try {
-        await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.get(key) : value]));
+        await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.raw(key) : value]));
         this.channel?.post([...batch.keys()]);
         for (const w of waiters) w.resolve();
       } catch (err) {
         const name = errorName(err);
-        for (const key of batch.keys()) this.log('存储写入失败：', keyPrefix(key), name);
+        // One line per key family, not one per peer's record.
+        for (const family of new Set([...batch.keys()].map(logName))) this.log('存储写入失败：', family, name);
         // Kept for the next write, unless changed again meanwhile; the copy still serves them.
         for (const [key, value] of batch) if (!this.pending.has(key)) this.failed.set(key, value);
         for (const w of waiters) w.reject(err);
@@ -260,7 +401,7 @@ export class CachedStorage implements StoragePort {
     const keys = [...new Set([...this.inFlight, ...this.pending.keys(), ...this.failed.keys()])];
     const legacy = this.legacy;
     if (!keys.length || !legacy) return flushed;
-    if (!legacy.keep(keys.map((key): [string, string | null] => [key, this.get(key)]))) this.log('存储暂存失败');
+    if (!legacy.keep(keys.map((key): [string, string | null] => [key, this.raw(key)]))) this.log('存储暂存失败');
     return flushed.then(() => legacy.remove(keys));
   }
 
@@ -301,9 +442,28 @@ export class CachedStorage implements StoragePort {
       this.later.delete(key);
       if (text === null) this.values.delete(key);
       else this.values.set(key, text);
-      for (const h of this.handlers) h(key);
+      this.indexed(key, text !== null);
+      const named = partOf(key);
+      for (const h of this.handlers) {
+        if (named) h(named[0], named[1]);
+        else h(key);
+      }
     }
   }
+}
+
+/** The members of a JSON object text, each as its own JSON text; null when it is no object or has none. */
+function objectMembers(text: string): Array<[string, string]> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  // JSON.parse makes every name an own property, "__proto__" too; entries hands them over.
+  const members = Object.entries(value).map(([part, member]): [string, string] => [part, JSON.stringify(member)]);
+  return members.length ? members : null;
 }
 
 function errorName(err: unknown): string {

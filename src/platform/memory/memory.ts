@@ -212,7 +212,10 @@ export class MemoryPlatform implements Platform {
     },
     setLater: (key: string, produce: () => string): Promise<void> => this.cached.setLater(key, produce),
     peek: (key: string): string | (() => string) | null => this.cached.peek(key),
-    onExternalChange: (handler: (key: string | null) => void): void => {
+    getPart: (key: string, part: string): string | null => this.cached.getPart(key, part),
+    peekPart: (key: string, part: string): string | (() => string) | null => this.cached.peekPart(key, part),
+    setPartLater: (key: string, part: string, produce: () => string): Promise<void> => this.cached.setPartLater(key, part, produce),
+    onExternalChange: (handler: (key: string | null, part?: string) => void): void => {
       this.externalHandlers.push(handler);
       this.cached.onExternalChange(handler);
     },

@@ -3,7 +3,7 @@ import { message_list } from '../../common/chatStore';
 import { sharedFrameHandler } from '../../common/socket';
 import { setPlatform } from '../../runtime/env';
 import { MemoryPlatform, flush } from './memory';
-import { CachedStorage } from '../storage';
+import { CachedStorage, partKey, partOf } from '../storage';
 import { MemoryDisk, MemoryLegacy } from './storage';
 
 /** The same app started again on the disk the last one left. */
@@ -104,7 +104,11 @@ describe('storage on its disk', () => {
     p.disk.full = false;
     p.storage.set('device', '{}');
     await p.storage.flushed();
-    expect([...p.disk.values.keys()].sort()).toEqual(['device', 'messages_secret-session', 'tip_secret-session']);
+    expect([...p.disk.values.keys()].map((k) => partOf(k)?.join(' ') ?? k).sort()).toEqual([
+      'device',
+      'messages_secret-session p',
+      'tip_secret-session',
+    ]);
   });
 
   it('an old storage is not emptied when the disk refuses its contents', async () => {
@@ -205,5 +209,64 @@ describe('storage on its disk', () => {
       '{}',
     ]);
     expect(legacy.values.size).toBe(0);
+  });
+});
+
+describe('a chat store kept one record per peer', () => {
+  const names = (disk: MemoryDisk): string[] => [...disk.values.keys()].map((k) => partOf(k)?.join(' ') ?? k).sort();
+
+  it('moves a store kept whole by an older version into one record per peer, reading the same, once', async () => {
+    const disk = new MemoryDisk();
+    // A prototype-named peer and an empty name are peers like any other.
+    const whole = '{"p1":[{"n":1}],"__proto__":[{"n":2}],"":[]}';
+    disk.values.set('messages_s1', whole);
+    disk.values.set('conversation_s1', '[]');
+    const p = await reload(disk);
+    expect(p.storage.getPart('messages_s1', '__proto__')).toBe('[{"n":2}]');
+    expect(p.storage.get('messages_s1')).toBe(whole);
+    await p.storage.flushed('messages_s1');
+    expect(names(disk)).toEqual(['conversation_s1', 'messages_s1 ', 'messages_s1 __proto__', 'messages_s1 p1']);
+    const again = await reload(disk);
+    expect(again.storage.get('messages_s1')).toBe(p.storage.get('messages_s1'));
+  });
+
+  it('a write of one peer lands as that record alone; the whole key reads and writes as the object', async () => {
+    const p = await reload(new MemoryDisk());
+    p.storage.set('messages_s1', '{"a":[1],"b":[2]}');
+    await p.storage.flushed();
+    const before = p.disk.writes.length;
+    await p.storage.setPartLater('messages_s1', 'b', () => '[2,3]');
+    expect(p.disk.writes.slice(before)).toEqual([[[partKey('messages_s1', 'b'), '[2,3]']]]);
+    expect(p.storage.get('messages_s1')).toBe('{"a":[1],"b":[2,3]}');
+    p.storage.set('messages_s1', '{"b":[4]}');
+    await p.storage.flushed();
+    expect(names(p.disk)).toEqual(['messages_s1 b']);
+    p.storage.remove('messages_s1');
+    await p.storage.flushed();
+    expect([p.storage.get('messages_s1'), names(p.disk)]).toEqual([null, []]);
+  });
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['an array', '[1,2]'],
+    ['an empty object', '{}'],
+  ])('a whole value that is %s reads as it was set, and gives way to the first member written', async (_name, text) => {
+    const p = await reload(new MemoryDisk());
+    p.storage.set('messages_s1', text);
+    expect([p.storage.get('messages_s1'), p.storage.getPart('messages_s1', '0')]).toEqual([text, null]);
+    await p.storage.setPartLater('messages_s1', 'p1', () => '[1]');
+    expect(p.storage.get('messages_s1')).toBe('{"p1":[1]}');
+    expect(names(p.disk)).toEqual(['messages_s1 p1']);
+  });
+
+  it("hears another tab's write of one peer as that peer's", async () => {
+    const disk = new MemoryDisk();
+    const [a, b] = [await reload(disk), await reload(disk)];
+    const heard: Array<[string | null, string | undefined]> = [];
+    b.storage.onExternalChange((key, part) => heard.push([key, part]));
+    await a.storage.setPartLater('messages_s1', 'p1', () => '[1]');
+    await flush();
+    expect(heard).toEqual([['messages_s1', 'p1']]);
+    expect(b.storage.get('messages_s1')).toBe('{"p1":[1]}');
   });
 });
