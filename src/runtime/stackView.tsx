@@ -80,8 +80,9 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
           <div class="title-text">{entry.title}</div>
         </header>
       )}
-      {/* The shown screen's content is the page's main landmark; covered screens are not drawn. */}
-      <main class="screen-body" ref={body} onScroll={onScroll}>
+      {/* The shown screen's content is the page's main landmark; covered screens are not drawn.
+          A template screen's body scrolls whatever it holds: focusable, so keys can scroll it. */}
+      <main class="screen-body" ref={body} onScroll={onScroll} tabIndex={native ? undefined : 0}>
         <ScrollRoot.Provider value={body}>
           {entry.page.pullDown.enabled && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
           <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.actions} />

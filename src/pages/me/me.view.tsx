@@ -53,17 +53,29 @@ const Moments = memo(function Moments({ page, publishs }: { page: Page; publishs
   );
 });
 
+/** A bar item: its name spoken before the count it shows, so the spoken name holds the shown text. */
+function BarItem(props: { class: string; name: string; icon: string; iconClass: string; count: string | undefined; onClick: () => void }) {
+  const shown = `+${props.count ?? ''}`;
+  return (
+    <div class={`profile-bar-item ${props.class}`} role="button" aria-label={`${props.name} ${shown}`} onClick={props.onClick}>
+      <img class={props.iconClass} src={appPicture(props.icon)} alt="" />
+      <span class="me-bar-count">{shown}</span>
+    </div>
+  );
+}
+
 const Bar = memo(function Bar({ page, me }: { page: Page; me: OwnProfile | null }) {
   return (
     <div class="profile-bar me-bar">
-      <div class="profile-bar-item me-bar-focuse" role="button" aria-label="喜欢我的" onClick={() => page.my_focuse()}>
-        <img class="me-bar-heart" src={appPicture('focus-l.png')} alt="" />
-        <span class="me-bar-count">{`+${me ? me.unread_focuse_count : ''}`}</span>
-      </div>
-      <div class="profile-bar-item me-bar-gold" role="button" aria-label="余额" onClick={() => page.my_gold()}>
-        <img class="me-bar-coin" src={appPicture('gold.png')} alt="" />
-        <span class="me-bar-count">{`+${me ? me.gold : ''}`}</span>
-      </div>
+      <BarItem
+        class="me-bar-focuse"
+        name="喜欢我的"
+        icon="focus-l.png"
+        iconClass="me-bar-heart"
+        count={me?.unread_focuse_count}
+        onClick={() => page.my_focuse()}
+      />
+      <BarItem class="me-bar-gold" name="余额" icon="gold.png" iconClass="me-bar-coin" count={me?.gold} onClick={() => page.my_gold()} />
     </div>
   );
 });

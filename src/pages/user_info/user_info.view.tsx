@@ -32,10 +32,10 @@ const NicknameRow = memo(function NicknameRow({ page, value }: { page: Page; val
     if (!(e as InputEvent).isComposing && field.value !== cutNickname(field.value)) field.value = cutNickname(field.value);
   };
   return (
-    <div class="ui-row">
+    <label class="ui-row">
       <span class="ui-row-title">{TEXTS.nickname}</span>
       <input class="ui-nickname" type="text" value={value} onInput={take} onCompositionEnd={take} onBlur={() => page.update_nickname()} />
-    </div>
+    </label>
   );
 });
 

@@ -100,7 +100,11 @@ export function hostUserInfo(_lang: string, baseUrl: string): Promise<HostUserIn
     const mask = layer('wxh-mask');
     const sheet = el('div', 'wxh-sheet');
     sheet.setAttribute('role', 'dialog');
-    sheet.appendChild(el('div', 'wxh-title', 'Lunavo 申请获取你的昵称、头像'));
+    sheet.setAttribute('aria-modal', 'true');
+    const title = el('div', 'wxh-title', 'Lunavo 申请获取你的昵称、头像');
+    title.id = 'wxh-title';
+    sheet.setAttribute('aria-labelledby', title.id);
+    sheet.appendChild(title);
     const who = el('div', 'wxh-who');
     const avatar = el('img', 'wxh-avatar');
     avatar.alt = '';

@@ -17,13 +17,20 @@ function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return el;
 }
 
+let dialogs = 0;
+
 export function showModal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = layer('pf-mask');
     const box = node('div', 'pf-dialog');
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    // The dialog is named by its title, or by its text when it has none.
+    const name = `pf-dialog-${++dialogs}`;
+    box.setAttribute('aria-labelledby', name);
     if (options.title) box.appendChild(node('div', 'pf-dialog-title', options.title));
     box.appendChild(node('div', 'pf-dialog-text', options.content));
+    (box.firstElementChild as HTMLElement).id = name;
     const row = node('div', 'pf-dialog-buttons');
     const close = (ok: boolean): void => {
       mask.remove();
