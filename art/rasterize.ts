@@ -2,11 +2,15 @@
 // art/img/<name>.svg (for instance "logo.png.svg", named after the picture the screens ask for)
 // becomes static/img/<stem>.webp, drawn at the size the sheets show it in design units: one
 // unit is one pixel on a 375-point phone at twice its resolution. The logo also becomes the
-// page icon, public/favicon.ico. Run: npm run art
+// page icon, public/favicon.ico. The stand-in's pictures with words or icons (service/pictures.ts)
+// are drawn into service/pictures/. Run: npm run art
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { DRAWN, PICTURES_DIR } from '../service/pictures.ts';
 import { findBrowser } from './browser';
+import { standInDrawings } from './standIn';
 
 /** Shown size (design units) of every picture, as the screens' sheets give it. */
 const SHOWN: Record<string, [number, number]> = {
@@ -123,6 +127,20 @@ async function main(): Promise<void> {
     const body = await draw(page, svg, shown[0], shown[1], 'image/webp', quality(target));
     writeFileSync(out, body);
     console.log(`${out} ${shown[0]}×${shown[1]} ${(body.length / 1024).toFixed(1)} kB`);
+  }
+  // The stand-in's pictures with words and icons: drawn here, where the CJK font is, and kept.
+  rmSync(PICTURES_DIR, { recursive: true, force: true });
+  const drawings = standInDrawings();
+  for (const [key, [w, h]] of Object.entries(DRAWN)) {
+    const svg = drawings[key];
+    if (!svg) throw new Error(`${key}: no drawing in art/standIn.ts`);
+    const raw = await draw(page, svg, w, h, 'image/png', 1);
+    // A palette keeps a flat drawing small; gradients are dithered into it.
+    const body = await sharp(raw).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
+    const out = join(PICTURES_DIR, key);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, body);
+    console.log(`${out} ${w}×${h} ${(body.length / 1024).toFixed(1)} kB`);
   }
   const logo = readFileSync(join(from, 'logo.png.svg'), 'utf8');
   const sizes = [16, 32, 48];

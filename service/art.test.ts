@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { artwork } from './art.ts';
+import { DRAWN } from './pictures.ts';
 
 describe("the stand-in's drawings", () => {
   it.each([
@@ -8,11 +9,18 @@ describe("the stand-in's drawings", () => {
     ['avatars', 'm7.png', 'image/png', 'png', 360, 450],
     ['emoji', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
     ['images', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
-    ['level', '3.png', 'image/png', 'png', 48, 48],
   ])('%s/%s is %s at its shown size', async (folder, name, type, format, width, height) => {
     const pic = await artwork(folder, name)!;
     expect(pic.type).toBe(type);
     expect(await sharp(pic.body).metadata()).toMatchObject({ format, width, height });
+  });
+
+  // Drawn by `npm run art` and kept: each is there at the size the screens show it.
+  it.each(Object.entries(DRAWN))('%s comes drawn as a PNG of %j', async (key, [width, height]) => {
+    const [folder, name] = key.split('/');
+    const pic = await artwork(folder, name)!;
+    expect(pic.type).toBe('image/png');
+    expect(await sharp(pic.body).metadata()).toMatchObject({ format: 'png', width, height });
   });
 
   it('gives every member a face of their own, the same one each time', async () => {

@@ -1,9 +1,11 @@
-// The stand-in's own drawings: avatars, level badges, banners, icons and backgrounds, drawn
+// The stand-in's own drawings: avatars, backgrounds, album pictures and paid items' cards, drawn
 // once on first request at the size the app shows them (twice over for a DPR-2 phone) and
-// kept in memory. Drawings are SVG, turned into WebP, PNG or JPEG by sharp.
+// kept in memory. Drawings are SVG, turned into WebP, PNG or JPEG by sharp. Pictures with
+// words or icons (banners, badges, benefit icons) come drawn from service/pictures/.
 import sharp from 'sharp';
 import { avatarSvg } from './avatars.ts';
-import { Canvas, encodePng, type Rgb } from './raster.ts';
+import { drawnPicture } from './pictures.ts';
+import type { Rgb } from './raster.ts';
 
 export interface Picture {
   type: string;
@@ -17,20 +19,6 @@ function hsl(h: number, s: number, l: number): Rgb {
     return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
   };
   return [f(0), f(8), f(4)];
-}
-
-/** Level badge: a medal with one white pip per level. */
-function badge(level: number): Canvas {
-  const c = new Canvas(48, 48, [255, 255, 255]);
-  c.data.fill(0); // transparent background
-  const colour = hsl((40 + level * 50) % 360, 0.8, 0.55);
-  c.circle(24, 24, 22, colour);
-  c.circle(24, 24, 22, [255, 255, 255], 19);
-  for (let i = 0; i < level; i++) {
-    const a = (i / level) * 2 * Math.PI - Math.PI / 2;
-    c.circle(24 + (level > 1 ? Math.cos(a) * 9 : 0), 24 + (level > 1 ? Math.sin(a) * 9 : 0), 3.5, [255, 255, 255]);
-  }
-  return c;
 }
 
 const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
@@ -59,16 +47,6 @@ function itemSvg(from: string, to: string, shape: string): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<circle cx="100" cy="100" r="96" fill="url(#g)"/><path d="${shape}" fill="#fff"/></svg>`
   );
-}
-
-function icon(seed: number): Canvas {
-  const c = new Canvas(96, 96);
-  c.data.fill(0);
-  const colour = hsl((seed * 47) % 360, 0.7, 0.6);
-  c.circle(48, 48, 44, colour);
-  c.circle(48, 48, 26, [255, 255, 255], 18);
-  c.circle(48, 48, 8, [255, 255, 255]);
-  return c;
 }
 
 /** An album or moment picture: a little landscape of sky, sun and hills chosen by the seed. */
@@ -112,8 +90,6 @@ async function encode(svg: string, format: Format): Promise<Picture> {
   return { type: TYPES[format], body };
 }
 
-const png = (c: Canvas): Picture => ({ type: 'image/png', body: encodePng(c) });
-
 /** The sign-in backgrounds, full-screen at 750 wide. */
 const background = (top: Rgb, bottom: Rgb, seed: number) => () => encode(bannerSvg(750, 1334, top, bottom, seed), 'jpeg');
 
@@ -121,8 +97,6 @@ const background = (top: Rgb, bottom: Rgb, seed: number) => () => encode(bannerS
 const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = {
   emoji: {
     'bg.jpg': background([255, 154, 180], [120, 90, 200], 3),
-    'viptip.png': () => encode(bannerSvg(690, 160, [255, 94, 138], [255, 160, 120], 1), 'png'),
-    'youhui.png': () => encode(bannerSvg(690, 160, [255, 196, 64], [255, 140, 40], 2), 'png'),
   },
   images: {
     'bg.jpg': background([255, 200, 150], [255, 94, 138], 4),
@@ -133,24 +107,6 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
         itemSvg('#b06cff', '#ff5e8a', 'M100 170 C30 120 20 80 40 56 C60 32 92 40 100 66 C108 40 140 32 160 56 C180 80 170 120 100 170 Z'),
         'png',
       ),
-    ...Object.fromEntries(
-      [
-        'u1828',
-        'u1758',
-        'u2377',
-        'u1831',
-        'u1826',
-        'u1760',
-        'sd_s_srtx_a',
-        'sd_s_srtx_b',
-        'sd_s_srtx_c',
-        'sd_s_srtx_d',
-        'sd_s_srtx_e',
-        'vip_year',
-        'vip_season',
-        'vip_month',
-      ].map((name, i) => [`${name}.png`, () => png(icon(i + 1))]),
-    ),
     // The avatar of the service's own sender of notices.
     'tip.png': () =>
       encode(
@@ -167,15 +123,13 @@ const cache = new Map<string, Promise<Picture>>();
 
 function draw(folder: string, name: string): (() => Promise<Picture> | Picture) | null {
   if (Object.hasOwn(FIXED, folder) && Object.hasOwn(FIXED[folder], name)) return FIXED[folder][name];
+  const drawn = drawnPicture(folder, name);
+  if (drawn) return () => ({ type: 'image/png', body: drawn });
   let m: RegExpExecArray | null;
   // Avatars: WebP at the shown size; the .png of older stored addresses still answers.
   if (folder === 'avatars' && (m = /^([fm])(\d{1,4})\.(webp|png)$/.exec(name))) {
     const [, sex, no, ext] = m;
     return () => encode(avatarSvg(Number(no), sex === 'f'), ext as Format);
-  }
-  if (folder === 'level' && (m = /^([1-6])\.png$/.exec(name))) {
-    const level = Number(m[1]);
-    return () => png(badge(level));
   }
   if (folder === 'photos' && (m = /^([pm])(\d{1,5})-(\d)\.webp$/.exec(name))) {
     const seed = Number(m[2]) * 10 + Number(m[3]) + (m[1] === 'm' ? 50000 : 0);
