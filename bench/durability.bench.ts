@@ -24,23 +24,29 @@ export async function run(): Promise<void> {
     row('Alipay payments', f.alipay);
     console.log(`peak memory of a start after a round: ${f.restartPeakMiB.toFixed(0)} MiB`);
 
-    // A journal of many records, each a whole moments part, as a long burst leaves it.
-    const file = join(dir, 'long.json');
-    const store = new Store({ file });
-    store.close();
-    const empty = await restartPeakMiB(file);
-    const moments = Array.from({ length: 400 }, (_, i) => ({
-      ...store.moments[i % store.moments.length],
-      id: String(i + 1),
-      content: '动态'.repeat(100),
-    }));
-    const record = JSON.stringify({ moments }) + '\n';
-    for (let n = 0; n * record.length < 256 * MiB; n++) appendFileSync(`${file}.journal`, record);
-    const journal = statSync(`${file}.journal`).size / MiB;
-    const peak = await restartPeakMiB(file);
-    console.log(
-      `start with a ${journal.toFixed(0)} MiB journal (records of ${(record.length / 1024).toFixed(0)} KiB): ${peak.toFixed(0)} MiB peak, ${empty.toFixed(0)} MiB with none`,
-    );
+    // Journals of many records, each a whole moments part, as a long burst leaves them: the start
+    // holds one record at once, so its memory stays the same however long the journal is.
+    const empty = join(dir, 'empty.json');
+    new Store({ file: empty }).close();
+    console.log(`start with no journal: ${(await restartPeakMiB(empty)).toFixed(0)} MiB peak`);
+    for (const size of [32, 256]) {
+      const file = join(dir, `long${size}.json`);
+      const store = new Store({ file });
+      store.close();
+      const moments = Array.from({ length: 400 }, (_, i) => ({
+        ...store.moments[i % store.moments.length],
+        id: String(i + 1),
+        content: '动态'.repeat(100),
+      }));
+      const record = `["moments",${JSON.stringify(moments)}]\n[""]\n`;
+      const bytes = Buffer.byteLength(record);
+      for (let n = 0; n * bytes < size * MiB; n++) appendFileSync(`${file}.journal`, record);
+      const journal = statSync(`${file}.journal`).size / MiB;
+      const peak = await restartPeakMiB(file);
+      console.log(
+        `start with a ${journal.toFixed(0)} MiB journal (records of ${(bytes / 1024).toFixed(0)} KiB): ${peak.toFixed(0)} MiB peak`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

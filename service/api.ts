@@ -43,8 +43,9 @@ export interface Ctx {
   /** The client's address as limits count it (see clientKey). */
   client: string;
   limits: Limits;
-  /** Hands a frame to a member's chat socket (queued while they are away). */
-  tell?: (openid: string, frame: string) => void;
+  /** Hands a frame to a member's chat socket (queued while they are away), sent once the request's
+   * changes are kept; false, and nothing sent, when the member's queue has no room for it. */
+  tell?: (openid: string, frame: string) => boolean;
 }
 
 /** Context of a route that needs a signed-in member: `me` sent the request's `session`. */

@@ -332,15 +332,7 @@ export class ChatRelay {
    * every open socket of theirs; refused, with a console line, when a bound of the queue is reached. */
   deliver(openid: string, text: string, from = ''): Delivery {
     const q = this.store.queue;
-    const size = Buffer.byteLength(text);
-    const l = this.limits;
-    let refused = '';
-    if (q.bytes + size > l.queueBytesTotal) refused = `queues of all members full (${l.queueBytesTotal} bytes)`;
-    else if (q.bytesFor(openid) + size > l.queueBytes) refused = `queue full (${l.queueBytes} bytes)`;
-    else if (from && q.bytesFor(openid, from) + size > l.queueBytesPerSender)
-      refused = `sender's share of the queue full (${l.queueBytesPerSender} bytes)`;
-    else if (from && q.bytesFrom(from) + size > l.queueBytesPerSenderTotal)
-      refused = `sender's share of all queues full (${l.queueBytesPerSenderTotal} bytes)`;
+    const refused = this.refusal(openid, Buffer.byteLength(text), from);
     if (refused) {
       this.refusals.refused(
         `queue ${from} ${openid} ${refused}`,
@@ -355,6 +347,19 @@ export class ChatRelay {
       if (c.lastSeq >= frame.seq) delivered++;
     }
     return { delivered, queued: true };
+  }
+
+  /** Why the queues would refuse `size` more bytes for the member from the sender; '' when they have room. */
+  refusal(openid: string, size: number, from = ''): string {
+    const q = this.store.queue;
+    const l = this.limits;
+    if (q.bytes + size > l.queueBytesTotal) return `queues of all members full (${l.queueBytesTotal} bytes)`;
+    if (q.bytesFor(openid) + size > l.queueBytes) return `queue full (${l.queueBytes} bytes)`;
+    if (from && q.bytesFor(openid, from) + size > l.queueBytesPerSender)
+      return `sender's share of the queue full (${l.queueBytesPerSender} bytes)`;
+    if (from && q.bytesFrom(from) + size > l.queueBytesPerSenderTotal)
+      return `sender's share of all queues full (${l.queueBytesPerSenderTotal} bytes)`;
+    return '';
   }
 
   /** Writes the socket the member's next waiting frames, as many as its unacknowledged ones leave room for. */

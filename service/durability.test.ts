@@ -38,10 +38,12 @@ describe('what the stand-in confirmed survives a kill -9', () => {
     const { outbox: _, ...earlier } = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     writeFileSync(file, JSON.stringify(earlier));
     const members = earlier.members as Array<{ nickname: string }>;
-    const named = (nickname: string) => JSON.stringify({ members: [{ ...members[0], nickname }, ...members.slice(1)] });
+    const named = (nickname: string) => `["members",${JSON.stringify([{ ...members[0], nickname }, ...members.slice(1)])}]\n`;
+    const end = '[""]\n';
+    // The last record lacks its end line, as when a kill cuts a write short.
     appendFileSync(
       `${file}.journal`,
-      `${named('第一')}\n${JSON.stringify({ likes: [] })}\n${named('第二')}\n${named('半截').slice(0, 200)}`,
+      named('第一') + end + '["likes",[]]\n' + end + named('第二') + end + named('半截') + '["likes",[{"fr',
     );
 
     const store = new Store({ file });

@@ -3,6 +3,8 @@
 import { closeSync, fdatasyncSync, fsyncSync, ftruncateSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+const END = Buffer.from('[""]');
+
 /** Writes a new file and flushes it and its folder entry to the disk. */
 export function writeKept(file: string, data: string | Buffer): void {
   const fd = openSync(file, 'w');
@@ -37,8 +39,9 @@ export function syncFolder(file: string): void {
   }
 }
 
-/** One JSON record a line. A record is kept once `append` returns; a line cut short by a kill is
- * the last one, and reading passes over it. */
+/** Records of named parts, each the part's whole JSON. A record is a line per part, then an end
+ * line, written and flushed in one go; it is kept once `append` returns. A record a kill cut short
+ * has no end line, and reading passes over it. */
 export class Journal {
   private fd: number | null = null;
   /** Bytes of the whole records in the file. */
@@ -46,9 +49,28 @@ export class Journal {
 
   constructor(readonly file: string) {}
 
-  /** Calls `take` with every whole record, oldest first, reading a block at a time, so that only one
-   * record is held at once however long the file is. */
-  read(take: (record: unknown) => void): void {
+  /** The newest JSON of each part, from whole records only. Lines are read a block at a time and
+   * kept as bytes, the newest one a part, so a start holds about one store however long the file. */
+  read(): Map<string, unknown> {
+    const newest = new Map<string, Buffer>();
+    let record = new Map<string, Buffer>();
+    this.lines((line, after) => {
+      if (line.equals(END)) {
+        for (const [name, part] of record) newest.set(name, part);
+        record = new Map();
+        this.bytes = after;
+        return;
+      }
+      const name = /^\["([^"\\]+)",/.exec(line.subarray(0, 64).toString('latin1'))?.[1];
+      if (name) record.set(name, line);
+    });
+    const parts = new Map<string, unknown>();
+    for (const [name, line] of newest) parts.set(name, (JSON.parse(line.toString('utf8')) as [string, unknown])[1]);
+    return parts;
+  }
+
+  /** Calls `take` with each whole line and the file's offset after it. */
+  private lines(take: (line: Buffer, after: number) => void): void {
     let fd: number;
     try {
       fd = openSync(this.file, 'r');
@@ -57,6 +79,7 @@ export class Journal {
     }
     const block = Buffer.alloc(1 << 20);
     let rest: Buffer[] = [];
+    let offset = 0;
     try {
       for (let n; (n = readSync(fd, block, 0, block.length, null)) > 0;) {
         let from = 0;
@@ -64,14 +87,8 @@ export class Journal {
           const line = Buffer.concat([...rest, block.subarray(from, at)]);
           rest = [];
           from = at + 1;
-          this.bytes += line.length + 1;
-          let record: unknown;
-          try {
-            record = JSON.parse(line.toString('utf8'));
-          } catch {
-            continue; // not a whole record: a write cut short (never the case before a whole one)
-          }
-          take(record);
+          offset += line.length + 1;
+          take(line, offset);
         }
         rest.push(Buffer.from(block.subarray(from, n)));
       }
@@ -80,23 +97,25 @@ export class Journal {
     }
   }
 
-  /** Appends the record and flushes it to the disk; on a failure the file is cut back to its
-   * whole records, so the next record does not join a broken one. */
-  append(record: string): void {
-    const line = record + '\n';
+  /** Appends one record of the parts and flushes it to the disk; on a failure the file is cut back
+   * to its whole records, so that the next record does not join a broken one. */
+  append(parts: Iterable<[name: string, json: string]>): void {
+    let text = '';
+    for (const [name, json] of parts) text += `[${JSON.stringify(name)},${json}]\n`;
+    text += `${END.toString()}\n`;
     this.fd ??= openSync(this.file, 'a');
     try {
-      writeSync(this.fd, line);
+      writeSync(this.fd, text);
       fdatasyncSync(this.fd);
     } catch (err) {
       try {
         ftruncateSync(this.fd, this.bytes);
       } catch {
-        // The next start passes over a broken line anyway.
+        // The next start passes over a record without its end anyway.
       }
       throw err;
     }
-    this.bytes += Buffer.byteLength(line);
+    this.bytes += Buffer.byteLength(text);
   }
 
   /** Empties the journal once its records are in the snapshot. */

@@ -47,17 +47,18 @@ function start(file: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, LUNAVO_STORE_FILE: file, PORT: '0', LUNAVO_TEST_CONTROL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((ok, fail) => {
     let out = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (out += chunk)); // shown only if it fails to start
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       out += chunk;
       const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
       if (m) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
+        for (const stream of [child.stdout, child.stderr]) stream.removeAllListeners('data').resume();
         ok({ child, url: m[1] });
       }
     });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { PAID_ITEMS } from './paidItems.ts';
+import { PAID_ITEMS, PEER_FULL } from './paidItems.ts';
 import type { Member } from './store.ts';
 import { testService, type TestService } from './test-helpers.ts';
 
@@ -70,7 +70,7 @@ describe('paid chat items', () => {
     theirs.ws.close();
   });
 
-  it('refuses without taking anything: too low a balance, a wrong item, an unknown peer, oneself, a peer who blocked the buyer', async () => {
+  it('refuses without taking anything: too low a balance, a wrong item, an unknown peer, oneself, a peer whose queue is full, a peer who blocked the buyer', async () => {
     const theirs = await socketOf(peer);
     const refusals: Array<[string, () => Promise<Frame>]> = [
       ['Mivo余额不足，请先充值', () => buy('secret')],
@@ -80,6 +80,10 @@ describe('paid chat items', () => {
       ['对方不存在', () => buy('appear', { to_openid: buyer.openid })],
     ];
     for (const [msg, ask] of refusals) expect(await ask()).toEqual({ opt: 0, msg });
+    const room = svc.limits.queueBytes;
+    svc.limits.queueBytes = 100; // no room for the reach-out: the price is not taken either
+    expect(await buy('appear')).toEqual({ opt: 0, msg: PEER_FULL });
+    svc.limits.queueBytes = room;
     svc.store.social.blocks.push({ by: peer.openid, blocked: buyer.openid, at: 0 });
     expect(await buy('appear')).toMatchObject({ opt: 0 });
     await settle();

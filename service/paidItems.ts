@@ -54,6 +54,7 @@ function myGold(ctx: MemberCtx): Answer {
 }
 
 export const NOT_ENOUGH = 'Mivo余额不足，请先充值';
+export const PEER_FULL = '对方暂时无法接收，请稍后再试';
 
 /** Takes the price once and sends the peer the reach-out frame; nothing is taken on a refusal. */
 function purchase(kind: ItemKind) {
@@ -64,8 +65,6 @@ function purchase(kind: ItemKind) {
     if (!peer || peer === ctx.me) return refuse('对方不存在');
     if (hasBlocked(ctx.store, peer.openid, ctx.me.openid)) return refuse(blockedText('购买'));
     if (ctx.me.gold < item.gold) return refuse(NOT_ENOUGH);
-    ctx.me.gold -= item.gold;
-    ctx.store.changed();
     const frame = {
       type: `toast_${kind}`,
       content: JSON.stringify(item.alert),
@@ -73,7 +72,10 @@ function purchase(kind: ItemKind) {
       post_time: serviceTime(ctx.store.now()),
       option: 'r',
     };
-    ctx.tell?.(peer.openid, JSON.stringify(frame));
+    // One change: the reach-out is kept with the price, and with no room for it nothing is taken.
+    if (ctx.tell && !ctx.tell(peer.openid, JSON.stringify(frame))) return refuse(PEER_FULL);
+    ctx.me.gold -= item.gold;
+    ctx.store.changed();
     return { opt: 1, msg: `购买成功，已消耗${item.gold}个Mivo` };
   };
 }

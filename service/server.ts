@@ -186,7 +186,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       payments,
       client: clientKey(req.socket.remoteAddress),
       limits,
-      tell: (openid: string, frame: string) => store.tell(openid, frame),
+      tell: (openid: string, frame: string) => {
+        // Room now for it and for what is kept to go before it, so a change that sends one can refuse first.
+        if (chat.refusal(openid, store.keptFor(openid) + Buffer.byteLength(frame))) return false;
+        store.tell(openid, frame);
+        return true;
+      },
     };
     if (!route.upload) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return envelope(res, refuse('请求方式不支持'), 405);

@@ -259,9 +259,7 @@ export class Store {
     }
     const saved = JSON.parse(text) as Saved; // a broken file should stop the start, not be overwritten
     // Each record holds whole parts, so the newest record of a part is that part.
-    this.journal?.read((record) => {
-      if (record && typeof record === 'object' && !Array.isArray(record)) Object.assign(saved, record);
-    });
+    for (const [name, part] of this.journal?.read() ?? []) (saved as unknown as Record<string, unknown>)[name] = part;
     this.members = saved.members.map((m) => ({ ...blank(m.no), ...m }));
     this.payments = { ...emptyPaymentRecord(), ...saved.payments };
     this.likes = Array.isArray(saved.likes) ? saved.likes : [];
@@ -295,6 +293,13 @@ export class Store {
   tell(to: string, text: string): void {
     this.outbox.push({ to, text });
     this.flushSoon();
+  }
+
+  /** Bytes of the frames kept for the member and not yet handed over. */
+  keptFor(to: string): number {
+    let n = 0;
+    for (const f of this.outbox) if (f.to === to) n += Buffer.byteLength(f.text);
+    return n;
   }
 
   /** Where kept frames go (the chat relay); frames a killed service kept but never sent go now. */
@@ -332,7 +337,7 @@ export class Store {
     if (!this.journal) return;
     const json = JSON.stringify(this.outbox);
     try {
-      this.journal.append(`{"outbox":${json}}`);
+      this.journal.append([['outbox', json]]);
       this.kept.set('outbox', json);
     } catch {
       // The next record holds the outbox again; a restart before it may send these twice.
@@ -342,17 +347,13 @@ export class Store {
   /** Appends one record of the parts that differ from the disk's, and flushes it. */
   private commit(): void {
     if (!this.journal) return;
-    const changes: string[] = [];
     const next = new Map<string, string>();
     for (const [name, part] of Object.entries(this.parts())) {
       const json = JSON.stringify(part);
-      if (this.kept.get(name) !== json) {
-        changes.push(`${JSON.stringify(name)}:${json}`);
-        next.set(name, json);
-      }
+      if (this.kept.get(name) !== json) next.set(name, json);
     }
-    if (!changes.length) return;
-    this.journal.append(`{${changes.join(',')}}`);
+    if (!next.size) return;
+    this.journal.append(next);
     for (const [name, json] of next) this.kept.set(name, json);
     if (this.journal.bytes > Math.max(COMPACT_AT, 2 * this.keptBytes())) this.fold();
   }
