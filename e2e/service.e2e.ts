@@ -39,7 +39,12 @@ export const journeys: Journey[] = [
         (url) =>
           new Promise<string>((resolve) => {
             const ws = new WebSocket(url);
-            ws.onmessage = (e) => resolve(String(e.data));
+            ws.onmessage = (e) => {
+              const text = String(e.data);
+              // Acknowledged as the app does once it has stored the frame.
+              ws.send(JSON.stringify({ ack: [(JSON.parse(text) as { frame_id?: unknown }).frame_id] }));
+              resolve(text);
+            };
           }),
         `${stack.baseUrl.replace('http', 'ws')}/lnvo/websocket/chat/${session}`,
       );
@@ -50,8 +55,8 @@ export const journeys: Journey[] = [
         { type: 'notice_text', content: JSON.stringify({ title: '欢迎' }), user: { openid: 'tip', cover: '', nickname: '系统' } },
       );
       assert.equal((JSON.parse(await got) as { type?: unknown }).type, 'notice_text');
-      // The browser answers the ping sent after the frame, so the frame leaves the queue: the
-      // member's next socket won't get it a second time.
+      // The acknowledgement takes the frame out of the queue: the member's next socket won't get
+      // it a second time.
       await stack.service.chat.drained(openid);
 
       await context.close();
