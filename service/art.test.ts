@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { artwork } from './art.ts';
+import { artCacheBytes, artwork, boundArtCache, photoPath } from './art.ts';
 import { DRAWN } from './pictures.ts';
 
 describe("the stand-in's drawings", () => {
@@ -37,5 +37,22 @@ describe("the stand-in's drawings", () => {
     ['secret', 'bg.jpg'],
   ])('has nothing at %s/%s', (folder, name) => {
     expect(artwork(folder, name)).toBeNull();
+  });
+
+  it('draws only names it gave out, and holds no more bytes than its bound', async () => {
+    for (const [folder, name] of [
+      ['photos', 'p4242-3.webp'],
+      ['photos', 'm90001-1.webp'],
+      ['avatars', 'f4242.webp'],
+    ])
+      expect(artwork(folder, name)).toBeNull();
+    const names = Array.from({ length: 6 }, (_, i) => photoPath(`p4242-${i}`).split('/').pop()!);
+    const first = await artwork('photos', names[0])!;
+    boundArtCache(first.body.length * 3);
+    for (const name of names) await artwork('photos', name)!;
+    expect(artCacheBytes()).toBeGreaterThan(0);
+    expect(artCacheBytes()).toBeLessThanOrEqual(first.body.length * 3);
+    // One dropped from memory is drawn again, the same.
+    expect((await artwork('photos', names[0])!).body.equals(first.body)).toBe(true);
   });
 });

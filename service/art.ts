@@ -119,12 +119,26 @@ const FIXED: Record<string, Record<string, () => Promise<Picture> | Picture>> = 
   },
 };
 
-const cache = new Map<string, Promise<Picture>>();
+// Drawn pictures other than the fixed ones exist only under names the service gave out, so a
+// made-up name costs no drawing and no memory.
+const given = new Set<string>();
+const DRAWN_PATH = /^\/lnvo\/upload\/(avatars|photos)\/([^/.]+)\.[a-z]+$/;
+
+/** Notes the drawn picture at a site-relative path as given out; anything else is ignored. */
+export function giveOut(path: string): void {
+  const m = DRAWN_PATH.exec(path);
+  if (m) given.add(`${m[1]}/${m[2]}`);
+}
+
+// Stock avatars, among them those the simulated mini-program host hands out.
+export const STOCK_AVATARS = 64;
+for (let no = 1; no <= STOCK_AVATARS; no++) for (const sex of ['f', 'm']) given.add(`avatars/${sex}${no}`);
 
 function draw(folder: string, name: string): (() => Promise<Picture> | Picture) | null {
   if (Object.hasOwn(FIXED, folder) && Object.hasOwn(FIXED[folder], name)) return FIXED[folder][name];
   const drawn = drawnPicture(folder, name);
   if (drawn) return () => ({ type: 'image/png', body: drawn });
+  if ((folder === 'avatars' || folder === 'photos') && !given.has(`${folder}/${name.replace(/\.[a-z]+$/, '')}`)) return null;
   let m: RegExpExecArray | null;
   // Avatars: WebP at the shown size; the .png of older stored addresses still answers.
   if (folder === 'avatars' && (m = /^([fm])(\d{1,4})\.(webp|png)$/.exec(name))) {
@@ -138,21 +152,73 @@ function draw(folder: string, name: string): (() => Promise<Picture> | Picture) 
   return null;
 }
 
+/** True when `/lnvo/upload/<folder>/<name>` is a picture the service draws. */
+export const drawable = (folder: string, name: string): boolean => draw(folder, name) !== null;
+
+// Drawn pictures kept in memory, the least recently asked for going first past the byte bound.
+const cache = new Map<string, Promise<Picture>>();
+const sizes = new Map<string, number>();
+let cachedBytes = 0;
+let cacheBound = 64 * 1024 * 1024;
+
+/** Sets the bytes the drawn pictures may hold in memory (the service's setting). */
+export function boundArtCache(bytes: number): void {
+  cacheBound = bytes;
+  trim();
+}
+
+/** Bytes of drawn pictures held in memory. */
+export const artCacheBytes = (): number => cachedBytes;
+
+function forget(key: string): void {
+  cache.delete(key);
+  cachedBytes -= sizes.get(key) ?? 0;
+  sizes.delete(key);
+}
+
+function trim(): void {
+  for (const key of cache.keys()) {
+    if (cachedBytes <= cacheBound) return;
+    if (sizes.has(key)) forget(key);
+  }
+}
+
 /** The picture at `/lnvo/upload/<folder>/<name>`, or null when there is none. */
 export function artwork(folder: string, name: string): Promise<Picture> | null {
   const key = `${folder}/${name}`;
   const hit = cache.get(key);
-  if (hit) return hit;
+  if (hit) {
+    // Asked for again: last to go.
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
   const maker = draw(folder, name);
   if (!maker) return null;
   const made = Promise.resolve(maker());
   cache.set(key, made);
-  made.catch(() => cache.delete(key));
+  made.then(
+    (pic) => {
+      if (cache.get(key) !== made) return;
+      sizes.set(key, pic.body.length);
+      cachedBytes += pic.body.length;
+      trim();
+    },
+    () => forget(key),
+  );
   return made;
 }
 
 /** Site-relative address of a drawn avatar. */
-export const avatarPath = (no: number, female: boolean) => `/lnvo/upload/avatars/${female ? 'f' : 'm'}${no}.webp`;
+export function avatarPath(no: number, female: boolean): string {
+  const path = `/lnvo/upload/avatars/${female ? 'f' : 'm'}${no}.webp`;
+  giveOut(path);
+  return path;
+}
 /** Site-relative address of a drawn album or moment picture. */
-export const photoPath = (name: string) => `/lnvo/upload/photos/${name}.webp`;
+export function photoPath(name: string): string {
+  const path = `/lnvo/upload/photos/${name}.webp`;
+  giveOut(path);
+  return path;
+}
 export const levelPath = (level: number) => `/lnvo/upload/level/${level}.png`;

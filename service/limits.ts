@@ -33,6 +33,8 @@ export interface Limits {
   uploadBytesPerHour: number;
   /** Moments one member may post in a minute. */
   postsPerMinute: number;
+  /** Bytes the drawn pictures may hold in memory. */
+  artCacheBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -51,6 +53,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   accountsPerAddress: 10,
   uploadBytesPerHour: 64 * 1024 * 1024,
   postsPerMinute: 5,
+  artCacheBytes: 64 * 1024 * 1024,
 });
 
 const ENV: Record<keyof Limits, string> = {
@@ -69,6 +72,7 @@ const ENV: Record<keyof Limits, string> = {
   accountsPerAddress: 'LUNAVO_ACCOUNTS_PER_ADDRESS',
   uploadBytesPerHour: 'LUNAVO_UPLOAD_BYTES_PER_HOUR',
   postsPerMinute: 'LUNAVO_POSTS_PER_MINUTE',
+  artCacheBytes: 'LUNAVO_ART_CACHE_BYTES',
 };
 
 const LIMIT_NAMES = Object.keys(ENV) as (keyof Limits)[];

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { refuse, SIGN_IN_FIRST, type Answer, type Ctx, type Route, type Routes, type Settings } from './api.ts';
-import { artwork } from './art.ts';
+import { artwork, boundArtCache, giveOut } from './art.ts';
 import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
 import { commentRoutes } from './comments.ts';
@@ -146,6 +146,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     throw new Error(`stand-in: NODE_ENV is production but ${defaults.join(', ')} still hold the development keys; set them`);
   const store = new Store({ file: storeFile ?? undefined, now });
   const codes = new CodeBook(now, limits);
+  boundArtCache(limits.artCacheBytes);
+  // Drawn pictures a kept store names were given out by an earlier run.
+  for (const m of store.members) for (const path of [m.cover, m.mini_cover, ...m.pics]) giveOut(path);
+  for (const moment of store.moments) for (const path of moment.images) giveOut(path);
   // Bytes each member has uploaded in the last hour, so one member can't fill the disk.
   const uploadedBytes = new RateWindow(60 * 60_000, now);
   const chat = new ChatRelay(store, limits);

@@ -6,6 +6,7 @@ import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import { welcomeFrame } from './notices.ts';
 import type { Member } from './store.ts';
 import { chars, nicknameKey } from './text.ts';
+import { drawable } from './art.ts';
 
 const TELEPHONE = /^1[0-9]{10}$/;
 const CODE_LIFE_MS = 10 * 60_000;
@@ -146,6 +147,14 @@ const OWN_PICTURE = /^\/lnvo\/upload\/(?:files\/[0-9a-f]{32}\.(?:png|jpg|gif|web
 /** The site-relative path of one of the service's own pictures, given as a path or as an address on
  * the host the request came to; null for anything else. */
 export function ownPicture(address: string, origin: string): string | null {
+  const path = ownPath(address, origin);
+  // A drawn avatar only under a name the service gave out: anything else would show as broken.
+  return path && (!path.startsWith(AVATARS) || drawable('avatars', path.slice(AVATARS.length))) ? path : null;
+}
+
+const AVATARS = '/lnvo/upload/avatars/';
+
+function ownPath(address: string, origin: string): string | null {
   if (OWN_PICTURE.test(address)) return address;
   let url: URL;
   try {
