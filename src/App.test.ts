@@ -33,6 +33,7 @@ async function launch(options: MemoryOptions = {}, before?: (r: TestRig) => void
   before?.(rig);
   app = new App(rig.platform, rig.router, rig.bridge);
   app.onLaunch();
+  await app.launched;
   await rig.settle();
 }
 
@@ -264,6 +265,7 @@ describe('a session the service refuses', () => {
     signedIn(rig);
     app = new App(rig.platform, rig.router, rig.bridge, 'pages/next/next');
     app.onLaunch();
+    await app.launched;
     await rig.settle();
     rig.platform.socket.accept();
     rig.platform.socket.drop(4001, 'unknown session');

@@ -4,8 +4,10 @@ import type { RouteStack } from './runtime/stack';
 import type { VersionAnswer } from './shared/answers';
 import type { DeviceRecord } from './shared/device';
 import { STORAGE_KEYS } from './shared/keys';
-import { ajax, onMessage, readDevice, readMember, readSession, version, websocket, writeStored } from './common/util';
-import { onSessionRefused } from './common/socket';
+// Not through the util facade: that would bring the socket and the chat store into the entry.
+import { ajax } from './common/service';
+import { readDevice, readMember, readSession, writeStored } from './common/stored';
+import { version } from './common/version';
 import { startPage } from './registry';
 
 /** Keys the native-rendered screens may have stored, by message type. */
@@ -61,20 +63,26 @@ export class App {
       };
       this.store(STORAGE_KEYS.device, device);
     });
-    void firstScreen.then(
+    this.launched = firstScreen.then(
       () => this.afterFirstScreen(),
       () => this.afterFirstScreen(),
     );
   }
 
-  private afterFirstScreen(): void {
+  /** Settles once the launch work after the first screen is done (the socket started). */
+  launched: Promise<void> = Promise.resolve();
+
+  private afterFirstScreen(): Promise<void> {
     this.checkVersion();
     this.platform.system.setBadge(0);
-    onSessionRefused(() => this.signInAgain());
-    websocket('');
-    onMessage(() => undefined);
-    this.platform.log('APP show...');
-    this.askForNotifications();
+    // The socket and the chat store are their own chunk, asked for only now.
+    return import('./common/socket').then(({ onSessionRefused, websocket, onMessage }) => {
+      onSessionRefused(() => this.signInAgain());
+      websocket('');
+      onMessage(() => undefined);
+      this.platform.log('APP show...');
+      this.askForNotifications();
+    });
   }
 
   /** Browsers grant notifications only inside a tap: the first one once the member is signed in. */

@@ -4,8 +4,7 @@ import type { RouteUrl } from '../shared/routes';
 import { localTimeText, relativeTime } from '../shared/time';
 import { handletouchmove, handletouchstart, swipeEnds, swipeState, type TouchLike } from './swipe';
 
-/** The app's own version number. */
-export const version = 1;
+export { version } from './version';
 
 export { project_url, url_emoji, url_images, ajax, uploadFile } from './service';
 

@@ -662,9 +662,10 @@ describe('ill-shaped input', () => {
   it('the shared frame handler and the app go on after frames of every wrong shape', async () => {
     const rig = await makeRig();
     const { App } = await import('../App');
-    new App(rig.platform, rig.router, rig.bridge).onLaunch();
+    const app = new App(rig.platform, rig.router, rig.bridge);
+    app.onLaunch();
     // The socket opens once the first screen is drawn.
-    await rig.settle();
+    await app.launched;
     rig.platform.store('session', 's1');
     rig.platform.socket.accept();
     const frames: unknown[] = [

@@ -3,6 +3,7 @@ import { VOICE_CLIP, type RecordedClip } from '../platform/audio';
 import { flush } from '../platform/memory/memory';
 import { makeRig, type TestRig } from '../testing/harness';
 import { Page } from './page';
+import { screenPlayer, screenRecorder } from './screenAudio';
 import type { RouteEntry } from './screen';
 
 /** A screen that wires its one recorder and one player as the chat screen does. */
@@ -12,11 +13,11 @@ class Voice extends Page<Record<string, never>> {
     super({});
   }
   onLoad(): void {
-    const rec = this.media.recorder();
+    const rec = screenRecorder(this.media);
     rec.onStart(() => this.heard.push('start'));
     rec.onStop((clip) => this.heard.push(`stop ${clip.path} ${clip.duration}`));
     rec.onError((reason) => this.heard.push(`error ${reason}`));
-    const player = this.media.player();
+    const player = screenPlayer(this.media);
     for (const r of ['Play', 'Stop', 'Ended', 'Error'] as const) player[`on${r}`](() => this.heard.push(r.toLowerCase()));
   }
 }
@@ -40,7 +41,7 @@ describe('recorder', () => {
   it('records scripted clips in turn with the voice settings; a refused microphone is the failure report', async () => {
     const { recorder } = rig.platform;
     recorder.clips.push(clip('blob:one', 3000), { error: 'recording failed' });
-    const rec = page.media.recorder();
+    const rec = screenRecorder(page.media);
     rec.start();
     await flush();
     rec.stop();
@@ -56,12 +57,12 @@ describe('recorder', () => {
 
   it('a recording that reaches its longest length reports its clip by itself', async () => {
     rig.platform.recorder.clips.push(clip('blob:long', 60000));
-    page.media.recorder().start();
+    screenRecorder(page.media).start();
     rig.platform.recorder.reachLimit();
     await flush();
     expect(page.heard).toEqual(['start', 'stop blob:long 60000']);
     // Asked to stop again later, it does nothing.
-    page.media.recorder().stop();
+    screenRecorder(page.media).stop();
     await flush();
     expect(page.heard).toHaveLength(2);
   });
@@ -69,7 +70,7 @@ describe('recorder', () => {
 
 describe('player', () => {
   it('one shared player: a second source stops the first, which reports it; end and failure reported', async () => {
-    const player = page.media.player();
+    const player = screenPlayer(page.media);
     rig.platform.player.failing.add('https://x/broken.mp3');
     player.src = 'blob:a';
     player.play();
@@ -91,14 +92,14 @@ describe('the screen owns what it started', () => {
     const { platform } = rig;
     platform.recorder.clips.push(clip('blob:kept'), clip('blob:late'));
     platform.picks.push({ path: 'blob:picked', size: 10 });
-    const rec = page.media.recorder();
+    const rec = screenRecorder(page.media);
     rec.start();
     await flush();
     rec.stop();
     await page.media.pickImage({ sourceType: ['album'], compressed: true });
     rec.start();
-    page.media.player().src = 'blob:kept';
-    page.media.player().play();
+    screenPlayer(page.media).src = 'blob:kept';
+    screenPlayer(page.media).play();
     await flush();
 
     await rig.router.navigateTo('/pages/b/b');

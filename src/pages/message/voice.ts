@@ -2,7 +2,8 @@
 // uploads it, and playback of the clips in the list with the screen's one player.
 import type { RecordedClip, RecorderReport } from '../../platform/types';
 import { platform } from '../../runtime/env';
-import { VOICE_CLIP, type MediaGroup, type ScreenPlayer, type ScreenRecorder } from '../../runtime/media';
+import type { MediaGroup } from '../../runtime/media';
+import { screenPlayer, screenRecorder, VOICE_CLIP, type ScreenPlayer, type ScreenRecorder } from '../../runtime/screenAudio';
 import type { TimerGroup } from '../../runtime/timers';
 import { clipUrl } from '../../shared/pictures';
 import type { ShownMessage } from './message';
@@ -91,8 +92,8 @@ export class VoiceTools {
 
   /** Makes the recorder and the player and wires their reports. */
   prepare(): void {
-    this.recorderManager = this.host.media.recorder();
-    const player = (this.innerAudioContext = this.host.media.player());
+    this.recorderManager = screenRecorder(this.host.media);
+    const player = (this.innerAudioContext = screenPlayer(this.host.media));
     const ended = (): void => {
       this.playing = null;
       if (this.host.data.playingIndex !== -1) this.host.setData({ playingIndex: -1 });

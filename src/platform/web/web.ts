@@ -13,11 +13,11 @@ import type {
   Unit,
   UploadRequest,
 } from '../types';
+import type { AudioPlayer, AudioRecorder } from '../audio';
 import { webPayments } from './payments/channels';
 import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
-import { WebPlayer, WebRecorder } from './audio';
 import { HistoryMirror } from './history';
-import { WebNotifier } from './notify';
+import type { WebNotifier } from './notify';
 import { webStorage } from './storage';
 import { WebSocketPort } from './socket';
 
@@ -61,9 +61,13 @@ export class WebPlatform implements Platform {
   /** Local files handed out by the picker and the recorder, by their path. */
   private readonly files = new Map<string, Blob>();
   readonly socket = new WebSocketPort();
-  readonly recorder = new WebRecorder((blob) => this.keepFile(blob));
-  readonly player = new WebPlayer();
-  private readonly notifier = new WebNotifier((...parts: unknown[]) => this.log(...parts));
+  readonly recorder = lazyRecorder((blob) => this.keepFile(blob));
+  readonly player = lazyPlayer();
+  /** Notifications load their code at their first use, after the first screen. */
+  private notifierAsked: Promise<WebNotifier> | null = null;
+  private notifier(): Promise<WebNotifier> {
+    return (this.notifierAsked ??= import('./notify').then((m) => new m.WebNotifier((...parts: unknown[]) => this.log(...parts))));
+  }
   readonly payments: Payments;
   private readonly history = new HistoryMirror();
 
@@ -219,8 +223,8 @@ export class WebPlatform implements Platform {
         pixelRatio: ratio,
       };
     },
-    notify: (n: LocalNotification): void => this.notifier.notify(n),
-    askNotificationsOnTap: (): void => this.notifier.askOnNextTap(),
+    notify: (n: LocalNotification): void => void this.notifier().then((x) => x.notify(n)),
+    askNotificationsOnTap: (): void => void this.notifier().then((x) => x.askOnNextTap()),
     setBadge: (count: number): void => {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
       if (count === 0) void nav.clearAppBadge?.().catch(() => undefined);
@@ -269,5 +273,35 @@ export class WebPlatform implements Platform {
     login: async (): Promise<string | null> => (await import('./host')).hostLogin(),
     getUserInfo: async (lang: string): Promise<HostUserInfo | null> => (await import('./host')).hostUserInfo(lang, this.settings.baseUrl),
     openSetting: async (): Promise<Record<string, boolean>> => (await import('./host')).hostSettings(),
+  };
+}
+
+/**
+ * The recorder and the player load their code at their first use: only the chat needs them.
+ * Calls wait for it in the order made, so a stop asked right after a start still follows it.
+ */
+function lazyRecorder(keep: (blob: Blob) => string): AudioRecorder {
+  let real: Promise<AudioRecorder> | null = null;
+  return {
+    start(options, report) {
+      real ??= import('./audio').then((m) => new m.WebRecorder(keep));
+      void real.then((r) => r.start(options, report));
+    },
+    stop() {
+      void real?.then((r) => r.stop());
+    },
+  };
+}
+
+function lazyPlayer(): AudioPlayer {
+  let real: Promise<AudioPlayer> | null = null;
+  return {
+    play(src, report) {
+      real ??= import('./audio').then((m) => new m.WebPlayer());
+      void real.then((p) => p.play(src, report));
+    },
+    stop() {
+      void real?.then((p) => p.stop());
+    },
   };
 }

@@ -1,0 +1,2 @@
+/** The app's own version number. */
+export const version = 1;
