@@ -95,14 +95,34 @@ function current<T>(key: string, decode: (stored: unknown) => T, part?: string):
   return fresh;
 }
 
-type ToJson = (value: unknown) => unknown;
+/** A copy's value as the text storage keeps. */
+type ToText = (value: unknown) => string;
+
+const asJson: ToText = (value) => JSON.stringify(value);
+
+// Stored messages and entries are never changed in place, only added or replaced (frozen, so by
+// construction), and a list is written out whole at every change: each record's text is made
+// once, the list's is joined from them.
+const recordTexts = new WeakMap<object, string>();
+
+const recordsText: ToText = (value) => {
+  const records = value as readonly object[];
+  let text = '[';
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    let t = recordTexts.get(r);
+    if (t === undefined) recordTexts.set(r, (t = JSON.stringify(r)));
+    text += i ? `,${t}` : t;
+  }
+  return `${text}]`;
+};
 
 /** Hands the copy to storage as a producer of its text; settles when it is on the disk. */
-function persist(copy: Copy<unknown>, toJson: ToJson = (v) => v): Promise<void> {
+function persist(copy: Copy<unknown>, toText: ToText = asJson): Promise<void> {
   const storage = platform().storage;
   const turn = ++copy.turn;
   const produce = (): string => {
-    const written = JSON.stringify(toJson(copy.value));
+    const written = toText(copy.value);
     // Storage keeps this text now: still the copy's, unless a later change handed over another.
     if (copy.turn === turn) copy.held = written;
     return written;
@@ -120,7 +140,7 @@ function persist(copy: Copy<unknown>, toJson: ToJson = (v) => v): Promise<void> 
 
 interface Change {
   undo: () => void;
-  writes: Array<[copy: Copy<unknown>, toJson?: ToJson]>;
+  writes: Array<[copy: Copy<unknown>, toText?: ToText]>;
 }
 
 /** Changes made to the copies whose writes have not landed yet, oldest first. */
@@ -134,7 +154,7 @@ function commit(change: Change): Promise<void> {
   journal.push(change);
   let landed: Array<Promise<void>>;
   try {
-    landed = change.writes.map(([copy, toJson]) => persist(copy, toJson));
+    landed = change.writes.map(([copy, toText]) => persist(copy, toText));
   } catch (err) {
     // Storage refused at once: nothing of this change, or of those still on their way, stands.
     rollBack();
@@ -171,11 +191,11 @@ function rollBack(): void {
   }
   // The copies are back to what the disk holds; storage's readers must see the same.
   const again = new Set<Copy<unknown>>();
-  for (const [copy, toJson] of touched) {
+  for (const [copy, toText] of touched) {
     if (again.has(copy) || copies.get(copyId(copy.key, copy.part)) !== copy) continue;
     again.add(copy);
     try {
-      persist(copy, toJson).catch(() => undefined);
+      persist(copy, toText).catch(() => undefined);
     } catch {
       copies.delete(copy.key);
     }
@@ -218,7 +238,7 @@ const conversation = (session: string, peer: string): Copy<ChatMessage[]> => cur
 
 function appended(copy: Copy<ChatMessage[]>, message: ChatMessage): Change {
   copy.value.push(message);
-  return { undo: () => copy.value.pop(), writes: [[copy]] };
+  return { undo: () => copy.value.pop(), writes: [[copy, recordsText]] };
 }
 
 /** Appends a message to the peer's conversation in the store of the stored session. */
@@ -268,7 +288,7 @@ function decodeDelivered(stored: unknown): Delivered {
   return out;
 }
 
-const deliveredToJson = (value: unknown): unknown => Object.fromEntries(value as Delivered);
+const deliveredText: ToText = (value) => JSON.stringify(Object.fromEntries(value as Delivered));
 
 const delivered = (): Copy<Delivered> => current(deliveredKey(storedSession()), decodeDelivered);
 
@@ -277,7 +297,7 @@ function marked(copy: Copy<Delivered>, sender: string, id: string): Change {
   copy.value.set(sender, [...(before ?? []), id].slice(-DELIVERED_PER_SENDER));
   return {
     undo: () => (before ? copy.value.set(sender, before) : copy.value.delete(sender)),
-    writes: [[copy, deliveredToJson]],
+    writes: [[copy, deliveredText]],
   };
 }
 
@@ -329,8 +349,14 @@ export function framesKept(): Promise<void> {
 
 // --- conversation list ---------------------------------------------------------------------
 
+function frozenEntry(e: ConversationEntry): ConversationEntry {
+  Object.freeze(e.content);
+  Object.freeze(e.user);
+  return Object.freeze(e);
+}
+
 const conversations = (): Copy<ConversationEntry[]> =>
-  current(conversationKey(storedSession()), (stored) => listOf(stored, decodeConversationEntry));
+  current(conversationKey(storedSession()), (stored) => listOf(stored, decodeConversationEntry).map(frozenEntry));
 
 const entryCopy = (e: ConversationEntry): ConversationEntry => ({ ...e, content: { ...e.content }, user: { ...e.user } });
 
@@ -339,7 +365,7 @@ function entryPut(copy: Copy<ConversationEntry[]>, message: ChatMessage, mode: S
   const before = copy.value;
   const at = before.findIndex((e) => e.user.openid === message.user.openid);
   const old = at >= 0 ? before[at] : null;
-  const entry: ConversationEntry = {
+  const entry: ConversationEntry = frozenEntry({
     content: { ...message.content },
     option: message.option,
     unread_count: mode === 'clear_all' ? 0 : old ? old.unread_count + 1 : 1,
@@ -348,9 +374,9 @@ function entryPut(copy: Copy<ConversationEntry[]>, message: ChatMessage, mode: S
     type: message.type,
     user: { ...message.user },
     tip: message.tip ?? '',
-  };
+  });
   copy.value = [entry, ...before.filter((_, i) => i !== at)];
-  return { undo: () => (copy.value = before), writes: [[copy]] };
+  return { undo: () => (copy.value = before), writes: [[copy, recordsText]] };
 }
 
 /**
@@ -410,8 +436,8 @@ export function clear_unreadcount_session(_session: string, openid: string): Con
   const copy = conversations();
   const before = copy.value;
   const at = before.findIndex((e) => e.user.openid === openid);
-  if (at >= 0) copy.value = before.map((e, i) => (i === at ? { ...e, unread_count: 0 } : e));
-  void commit({ undo: () => (copy.value = before), writes: [[copy]] });
+  if (at >= 0) copy.value = before.map((e, i) => (i === at ? frozenEntry({ ...e, unread_count: 0 }) : e));
+  void commit({ undo: () => (copy.value = before), writes: [[copy, recordsText]] });
   return copy.value.map(entryCopy);
 }
 

@@ -53,6 +53,7 @@ export interface StoragePort {
 export interface Pace {
   ms: number;
   now(): number;
+  /** Resolves after `ms`; after 0, in a task of its own. */
   sleep(ms: number): Promise<void>;
 }
 
@@ -359,8 +360,11 @@ export class CachedStorage implements StoragePort {
 
   /** Writes the changes in turn; those made meanwhile go in the next single write. */
   private async drain(): Promise<void> {
-    // Let the rest of the caller's turn add its changes to the same write.
-    await Promise.resolve();
+    // Let the rest of the caller's turn add its changes to the same write. A paced storage writes
+    // in a task of its own: making a big value's text and handing it to the disk is not added to
+    // the task of the event that changed it (a frame and its drawing).
+    if (this.pace && !this.urgent) await this.pace.sleep(0);
+    else await Promise.resolve();
     while (this.pending.size) {
       await this.gap();
       const batch = this.pending;

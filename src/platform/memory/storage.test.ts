@@ -124,7 +124,11 @@ describe('storage on its disk', () => {
   it('a paced storage writes at once, then gathers values made later in a gap that a record set as text or a flush ends', async () => {
     const gaps: Array<() => void> = [];
     const disk = new MemoryDisk();
-    const pace = { ms: 200, now: () => 0, sleep: () => new Promise<void>((resolve) => gaps.push(resolve)) };
+    const pace = {
+      ms: 200,
+      now: () => 0,
+      sleep: (ms: number) => (ms > 0 ? new Promise<void>((resolve) => gaps.push(resolve)) : Promise.resolve()),
+    };
     const storage = new CachedStorage(disk, () => undefined, null, null, pace);
     const keys = () => disk.writes.map((w) => w.map(([key]) => key));
 
@@ -158,7 +162,11 @@ describe('storage on its disk', () => {
   it("flushed(key) settles once that key's value is on the disk, in the gap or on its way, and rejects when refused", async () => {
     const gaps: Array<() => void> = [];
     const disk = new MemoryDisk();
-    const pace = { ms: 200, now: () => 0, sleep: () => new Promise<void>((resolve) => gaps.push(resolve)) };
+    const pace = {
+      ms: 200,
+      now: () => 0,
+      sleep: (ms: number) => (ms > 0 ? new Promise<void>((resolve) => gaps.push(resolve)) : Promise.resolve()),
+    };
     const storage = new CachedStorage(disk, () => undefined, null, null, pace);
     await storage.flushed('never');
     storage.set('a', '1');
