@@ -2,7 +2,8 @@
 // lost, frames stored twice, and the unread count against the frames stored, over
 // - 20 reloads during a burst of 2,000 frames,
 // - 16 reloads 0–20 ms after the socket opened to 2,000 waiting frames,
-// - 15 closes of the page while 20 senders write.
+// - 15 closes of the page while 20 senders write,
+// - two tabs of the member, one of them reloading in turn, during a burst of 2,000 frames.
 // The build in dist/ is what the stand-in serves (`npm run build` first).
 import { existsSync } from 'node:fs';
 import { findChromium, launchBrowser, member, newPhone, startStack, type Phone, type Stack } from '../e2e/harness.ts';
@@ -76,6 +77,27 @@ async function closesWhileWriting(stack: Stack, phone: Phone, me: { openid: stri
   return { frames: sent, ...(await deliveredFrames(stack, page, me, 'close', sent, openids)) };
 }
 
+async function twoTabs(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
+  const from = (await senders(stack))[2];
+  const url = phone.page.url();
+  const both = stack.service.chat.nextConnection(me.openid);
+  const second = await phone.context.newPage();
+  await second.goto(url);
+  await both;
+  const tabs = [phone.page, second];
+  for (let round = 0; round < 20; round++) {
+    const opened = stack.service.chat.nextConnection(me.openid);
+    for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `tabs:${round * 100 + i}`), from.openid);
+    await sleep(Math.random() * 60);
+    // Each tab in turn reloads while the other goes on.
+    await tabs[round % 2].reload();
+    await opened;
+  }
+  await drained(stack, me.openid);
+  await second.close();
+  return { frames: 2000, ...(await deliveredFrames(stack, phone.page, me, 'tabs', 2000, [from.openid])) };
+}
+
 export async function run(): Promise<void> {
   if (!findChromium()) return console.log('Delivery: skipped, no Chromium found (set CHROMIUM_PATH)');
   if (!existsSync('dist/index.html')) return console.log('Delivery: skipped, no build in dist/ (npm run build)');
@@ -83,6 +105,7 @@ export async function run(): Promise<void> {
     ['20 reloads during a burst of 2,000 frames', reloadsDuringBurst],
     ['16 reloads 0–20 ms after connecting to 2,000 waiting frames', reloadsAfterConnecting],
     ['15 closes while 20 senders write', closesWhileWriting],
+    ['two tabs, each reloaded 10 times during a burst of 2,000 frames', twoTabs],
   ];
   const browser = await launchBrowser();
   console.log('Chat delivery in headless Chromium against the stand-in (goal: 0 lost, 0 stored twice, unread = stored):');
