@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { photoPath } from '../service/art.ts';
 import { member, newPhone, screenshot, type Stack } from './harness.ts';
-import { picturesDrawn, screenOf, signInAs, waitUntil } from './steps.ts';
+import { framesDrawn, picturesDrawn, screenOf, signInAs, waitUntil } from './steps.ts';
 
 const FEED = screenOf('pages/publish_list/publish_list');
 const VIEWER = '13900000001';
@@ -68,8 +68,25 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     // Back at the top, the window draws from the first card again.
     await page.waitForSelector(`${FEED} .windowed-row:first-child[data-index="0"]`);
 
-    // Like: one more at once, the pop, no second like, and B hears of it through the socket.
+    // The picture preview over the first card: a back closes it and the feed stays; a tap that
+    // closes it over the heart likes nothing.
     const first = cards.nth(0);
+    const preview = page.locator('.pf-preview');
+    await first.locator('.tiles-tile').first().click();
+    await preview.waitFor();
+    await page.goBack();
+    await preview.waitFor({ state: 'detached' });
+    await page.waitForSelector(`${FEED} .moment-card`);
+    await first.locator('.tiles-tile').first().click();
+    await preview.waitFor();
+    await framesDrawn(page);
+    const heart = (await first.locator('.moment-like').boundingBox())!;
+    await page.touchscreen.tap(heart.x + heart.width / 2, heart.y + heart.height / 2);
+    await preview.waitFor({ state: 'detached' });
+    assert.equal((await first.locator('.moment-zan').textContent())?.trim(), '0 点赞');
+    assert.equal(await first.locator('.moment-heart.focuse-animate').count(), 0);
+
+    // Like: one more at once, the pop, no second like, and B hears of it through the socket.
     await first.locator('.moment-like').click();
     await first.locator('.moment-heart.focuse-animate').waitFor();
     assert.equal((await first.locator('.moment-zan').textContent())?.trim(), '1 点赞');

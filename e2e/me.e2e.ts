@@ -20,11 +20,20 @@ async function openCentre(page: Page): Promise<void> {
  * A tap that opens `route` on top: its screen shows (then back to the centre), or, where that
  * screen is not built yet, the app names the route as missing.
  */
-async function opens(page: Page, tap: () => Promise<void>, route: string): Promise<void> {
+async function opens(page: Page, tap: () => Promise<void>, route: string, dialog = false): Promise<void> {
   const logged = page.waitForEvent('console', { predicate: (m) => m.text().includes(route) }).then(() => 'logged');
   await tap();
   const opened = page.waitForSelector(screenOf(route)).then(() => 'opened');
   if ((await Promise.race([logged, opened])) === 'opened') {
+    if (dialog) {
+      // Each dialog the screen opened takes a back of its own; the screen stays for the next.
+      await page.locator('.pf-dialog').first().waitFor();
+      for (let open = await page.locator('.pf-dialog').count(); open > 0; open--) {
+        await page.goBack();
+        await page.waitForFunction((n) => document.querySelectorAll('.pf-dialog').length === n, open - 1);
+        await page.waitForSelector(screenOf(route));
+      }
+    }
     await page.goBack();
     await page.waitForSelector(`${CENTRE} .me-content`);
   }
@@ -104,7 +113,8 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     store.moments = store.moments.filter((m) => m.openid !== him.openid);
     await page.goBack();
     await openCentre(page);
-    await opens(page, at('.profile-no-moments'), 'pages/publish/publish');
+    // The composer asks for the consent first.
+    await opens(page, at('.profile-no-moments'), 'pages/publish/publish', true);
 
     // Her centre: her guardian under "守护天使", taking no tap.
     await signInAs(stack, page, her.telephone);

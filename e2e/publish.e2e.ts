@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Request, Route } from 'playwright-core';
 import { CENTRE } from '../service/store.ts';
 import { newPhone, screenshot, type Phone, type Stack } from './harness.ts';
-import { onTop, picturesDrawn, settledShot, signInAs, signUp, WAIT } from './steps.ts';
+import { framesDrawn, onTop, picturesDrawn, settledShot, signInAs, signUp, WAIT } from './steps.ts';
 
 const COMPOSER = onTop('pages/publish/publish');
 const FEED = onTop('pages/publish_list/publish_list');
@@ -73,6 +73,15 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     assert.equal(await page.locator(`${COMPOSER} .pb-waiting`).count(), 0);
     await picturesDrawn(page, COMPOSER);
     await screenshot(page, 'publish-ready');
+
+    // A tap that closes the picture preview over a delete strip deletes nothing.
+    await page.locator(`${COMPOSER} .pb-picture`).first().click();
+    await page.locator('.pf-preview').waitFor();
+    await framesDrawn(page);
+    const strip = (await page.locator(`${COMPOSER} .pb-delete`).first().boundingBox())!;
+    await page.touchscreen.tap(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.locator('.pf-preview').waitFor({ state: 'detached' });
+    assert.equal(await page.locator(`${COMPOSER} .pb-picture`).count(), 2);
 
     await page.locator(`${COMPOSER} .pb-post`).click();
     await page.waitForSelector(`${COMPOSER} .toast:has-text("发布成功")`, { timeout: WAIT });

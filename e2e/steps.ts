@@ -248,3 +248,8 @@ export async function deliveredFrames(
   const unique = new Set(mine).size;
   return { lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
 }
+
+/** Waits two frames: an overlay just shown has then finished opening, when it does not slide in. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}

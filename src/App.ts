@@ -152,13 +152,16 @@ export class App {
   private async offerUpdate(answer: VersionAnswer): Promise<void> {
     const { platform: name } = await this.platform.system.info();
     if (name !== 'android' && name !== 'ios') return;
-    const accepted = await this.platform.ui.modal({
-      title: UPDATE_TITLE,
-      content: answer.content,
-      showCancel: true,
-      confirmText: '后台安装',
-      cancelText: '下次再说',
-    });
+    // The offer is the app's own: it stays whatever screen is shown or closed meanwhile.
+    const accepted = await this.router.overlays.forApp(() =>
+      this.platform.ui.modal({
+        title: UPDATE_TITLE,
+        content: answer.content,
+        showCancel: true,
+        confirmText: '后台安装',
+        cancelText: '下次再说',
+      }),
+    );
     if (!accepted) return;
     if (name === 'ios') {
       const protocol = protocolOf(answer.ios);
@@ -177,7 +180,7 @@ export class App {
       result = { status: 0, path: '' };
     }
     if (result.status !== 200) {
-      await this.platform.ui.alert(DOWNLOAD_FAILED);
+      await this.router.overlays.forApp(() => this.platform.ui.alert(DOWNLOAD_FAILED));
       return;
     }
     if (await this.platform.system.verifyPackage(result.path)) {

@@ -65,8 +65,7 @@ export function reportMoment(moment: ShownMoment, session: string, remove: (mome
     });
 }
 
-/** The dialog after a report; its confirm closes the screen. */
+/** The dialog after a report; its confirm closes the screen (a back closes only the dialog). */
 export async function acknowledgeReport(content: string): Promise<void> {
-  await platform().ui.modal({ title: REPORT_TITLE, content, showCancel: false });
-  await navigateBack(1);
+  if (await platform().ui.modal({ title: REPORT_TITLE, content, showCancel: false })) await navigateBack(1);
 }

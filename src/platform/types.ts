@@ -120,6 +120,21 @@ export interface MiniProgramHost {
   openSetting(): Promise<Record<string, boolean>>;
 }
 
+export type OverlayKind = 'dialog' | 'sheet' | 'loading' | 'payment' | 'preview';
+
+/** Something the platform draws over the screens, as the runtime sees it while it is open. */
+export interface Overlay {
+  readonly kind: OverlayKind;
+  /** Closes it answered as its cancel (the system back); absent where there is none (loading). */
+  readonly cancel?: () => void;
+  /** Takes it away unanswered: its screen is gone, and nothing waiting for it runs. */
+  discard(): void;
+  /** Hidden while its screen is covered, shown again when it is back on top. */
+  setHidden(hidden: boolean): void;
+  /** Hears it close, however it closed. */
+  onClose(listener: () => void): void;
+}
+
 export interface Platform {
   readonly settings: { platform: PlatformName; unit: Unit; baseUrl: string };
   timers: Timers;
@@ -190,6 +205,9 @@ export interface Platform {
   };
 
   host: MiniProgramHost;
+
+  /** Every overlay opened (dialog, sheet, loading, payment sheet, preview) is told to the one listener. */
+  overlays: { onOpen(listener: (overlay: Overlay) => void): void };
 
   payments: Payments;
 }

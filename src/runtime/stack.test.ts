@@ -191,3 +191,53 @@ describe('slide-down notice', () => {
     }
   });
 });
+
+describe('overlays belong to the screen that opened them', () => {
+  it('a back closes the overlay as its cancel and the screen stays; the next back leaves it', async () => {
+    const { router, platform } = rig;
+    platform.holdOverlays = true;
+    await router.reLaunch('/pages/a/a');
+    await router.navigateTo('/pages/b/b');
+    const answers: unknown[] = [];
+    void platform.ui.modal({ content: '?' }).then((ok) => answers.push(ok));
+    void platform.ui.actionSheet(['x']).then((choice) => answers.push(choice));
+    const depth = platform.historyDepth;
+    platform.back();
+    await rig.settle();
+    // The newest first: the sheet, answered as dismissed.
+    expect(answers).toEqual([null]);
+    expect(router.routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    expect(platform.historyDepth).toBe(depth);
+    platform.back();
+    await rig.settle();
+    expect(answers).toEqual([null, false]);
+    expect(router.routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    platform.back();
+    await rig.settle();
+    expect(router.routes()).toEqual(['pages/a/a']);
+  });
+
+  it('covered, its overlays hide and come back; closed, they go unanswered; loading never holds a back', async () => {
+    const { router, platform } = rig;
+    platform.holdOverlays = true;
+    await router.reLaunch('/pages/a/a');
+    await router.navigateTo('/pages/b/b');
+    const answers: unknown[] = [];
+    void platform.ui.modal({ content: 'b' }).then((ok) => answers.push(ok));
+    await router.navigateTo('/pages/c/c');
+    expect(platform.held.map((h) => [h.kind, h.hidden])).toEqual([['dialog', true]]);
+    await router.navigateBack();
+    expect(platform.held.map((h) => [h.kind, h.hidden])).toEqual([['dialog', false]]);
+    platform.ui.showLoading('…');
+    await router.navigateBack();
+    await rig.settle();
+    expect(platform.held).toEqual([]);
+    expect(answers).toEqual([]);
+    await router.navigateTo('/pages/b/b');
+    platform.ui.showLoading('…');
+    platform.back();
+    await rig.settle();
+    expect(router.routes()).toEqual(['pages/a/a']);
+    expect(platform.held).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { actionsOf, type Actions, type RouteEntry, type ScreenModule } from './s
 import { parseRoute, type Query } from './route';
 import { MediaGroup } from './media';
 import { TimerGroup } from './timers';
+import { OverlayOwners } from './overlays';
 
 export interface StackEntry {
   id: number;
@@ -48,10 +49,20 @@ export class RouteStack {
   private readonly stackListeners = new Set<() => void>();
   /** Counts stack changes, so a view that subscribes late can tell it missed one. */
   version = 0;
+  /** Which screen each open overlay belongs to. */
+  readonly overlays: OverlayOwners;
 
   constructor(private readonly options: RouteStackOptions) {
     for (const entry of options.registry) this.byRoute.set(entry.route, entry);
+    this.overlays = new OverlayOwners(options.platform, () => this.top()?.id);
     options.platform.window.onBack((steps) => {
+      // A back with an overlay open closes the overlay, as its cancel, and the screen stays:
+      // the history entry the browser left is put back.
+      const shown = this.top();
+      if (shown && this.overlays.cancelNewest(shown.id)) {
+        for (let i = 0; i < steps; i++) options.platform.window.pushHistory();
+        return;
+      }
       void this.enqueue(() => this.back(steps, true));
     });
   }
@@ -128,6 +139,7 @@ export class RouteStack {
       // The first screen stands on the entry the app started on.
       if (leaving) {
         leaving.page.media.cover();
+        this.overlays.hide(leaving.id, true);
         leaving.page.onHide?.();
         platform.window.pushHistory();
       }
@@ -155,6 +167,7 @@ export class RouteStack {
     if (!fromSystem) this.options.platform.window.popHistory(count);
     for (let i = 0; i < count; i++) this.unload(this.entries.pop()!);
     const shown = this.top()!;
+    this.overlays.hide(shown.id, false);
     this.changes.push({ kind: 'navigateBack', route: shown.route });
     this.options.platform.window.setTitle(shown.title);
     this.notifyStack();
@@ -196,6 +209,7 @@ export class RouteStack {
   }
 
   private unload(entry: StackEntry): void {
+    this.overlays.discard(entry.id);
     entry.page.timers.endAll();
     entry.page.media.endAll();
     try {

@@ -239,6 +239,7 @@ describe('roads', () => {
     ['the app on iOS', 'app', 'ios', false],
   ] as const)('the balance in %s', async (_name, unit, platform, refused) => {
     const page = await openCentre({ unit, platform });
+    rig.platform.dialogAnswers = [true];
     page.my_gold();
     await rig.settle();
     if (refused) {

@@ -213,7 +213,9 @@ export class MePage extends TemplatePage<MeData> {
     if (device?.unit === 'mp' && device.platform === 'ios') {
       void platform()
         .ui.modal({ title: TEXTS.goldTitle, content: TEXTS.goldRefused, showCancel: false })
-        .then(() => navigateBack(1));
+        .then((ok) => {
+          if (ok) void navigateBack(1);
+        });
       return;
     }
     void navigateTo(routeUrl('pages/gold/gold'));

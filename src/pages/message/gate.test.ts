@@ -122,6 +122,7 @@ describe('the membership gate', () => {
     expect(page.data.vip_show).toBe(false);
     await rig.router.navigateBack();
     gateAnswers(0);
+    rig.platform.dialogAnswers = [true];
     page.onShow();
     await rig.settle();
     expect(rig.platform.dialogs).toEqual([{ title: NOTICE_TITLE, content: NOT_MEMBER_TEXT, showCancel: false }]);

@@ -122,7 +122,9 @@ export class GatedChatPage<D extends GateData> extends TemplatePage<D> {
       if (this.noStore()) {
         void platform()
           .ui.modal({ title: NOTICE_TITLE, content: NOT_MEMBER_TEXT, showCancel: false })
-          .then(() => navigateBack());
+          .then((ok) => {
+            if (ok) void navigateBack();
+          });
         return;
       }
       this.patch({ vip_show: true, vip_start: true });

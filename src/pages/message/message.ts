@@ -29,7 +29,7 @@ import { ownOpenid, type MemberRecord } from '../../shared/member';
 import { pictureUrl } from '../../shared/pictures';
 import { routeUrl } from '../../shared/routes';
 import { EMOJI_PAGES } from './emoji';
-import { PICTURE_REFUSAL, pictureTooLarge } from './picture';
+import { NOT_A_PICTURE, PICTURE_REFUSAL, pictureTooLarge } from './picture';
 import { uploadChatFile } from './uploads';
 import { VoiceTools, voiceFields, type VoiceData } from './voice';
 
@@ -268,7 +268,8 @@ export class MessagePage extends GatedChatPage<MessageData> {
         void platform().ui.modal(PICTURE_REFUSAL);
         return;
       }
-      uploadChatFile('/app/imcontroller/chat_image', picked.path, this.session(), (file) => {
+      uploadChatFile('/app/imcontroller/chat_image', picked.path, this.session(), (file, refused) => {
+        if (refused) void platform().ui.modal(NOT_A_PICTURE);
         if (!file) return;
         const content = { image: file };
         this.sendCopy(this.updateMessageList(content, MESSAGE_TYPE.image), content);

@@ -82,7 +82,7 @@ describe('the picture tool', () => {
     ['a refusal without the address', { opt: 0, msg: '只能上传图片' }],
     ['an answer without an address', { opt: 1 }],
     ['an answer with an empty address', { opt: 1, file: '' }],
-  ])('%s shows and sends nothing', async (_name, answer) => {
+  ])('%s says "只能上传图片" and sends nothing', async (_name, answer) => {
     serveFiles(answer);
     const page = await open();
     rig.platform.picks.push({ path: 'blob:pic', size: 10 });
@@ -90,6 +90,7 @@ describe('the picture tool', () => {
     await rig.settle();
     expect(page.data.messages).toEqual([]);
     expect(rig.platform.socket.sent).toEqual([]);
+    expect(rig.platform.dialogs).toEqual([{ title: '提示', content: '只能上传图片', showCancel: false }]);
   });
 
   it('a cancelled pick or a failed upload does nothing; the preview takes only addresses we show', async () => {

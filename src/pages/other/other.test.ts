@@ -262,6 +262,7 @@ describe('moments', () => {
     await rig.settle();
     const report = hold('/app/publishs/notice');
     rig.platform.sheetAnswers = [1];
+    rig.platform.dialogAnswers = [true];
     page.report_show(1);
     await rig.settle();
     expect(report[0].query).toEqual({ session: 's1', type: '1', publish_id: '2' });

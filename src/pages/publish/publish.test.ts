@@ -21,6 +21,7 @@ interface Open {
   position?: { latitude: number; longitude: number; address?: string } | null;
   status?: unknown;
   unit?: 'app' | 'mp';
+  dialogAnswers?: boolean[];
 }
 
 async function openComposer(over: Open = {}): Promise<PublishPage> {
@@ -28,6 +29,7 @@ async function openComposer(over: Open = {}): Promise<PublishPage> {
   rig.platform.store('session', 's1');
   rig.platform.store('userInfo', over.member ?? member());
   rig.platform.store('device', device());
+  rig.platform.dialogAnswers = over.dialogAnswers ?? [];
   if ('agreed' in over) {
     if (over.agreed !== undefined) rig.platform.store('agreetment', over.agreed);
   } else rig.platform.store('agreetment', true);
@@ -326,7 +328,8 @@ describe('consent and account state', () => {
     [1, false],
     [null, false],
   ])('account state %j: flagged %s, beside the consent dialog', async (status, flagged) => {
-    await openComposer({ status, agreed: undefined });
+    // The consent is not given; the flagged notice is confirmed.
+    await openComposer({ status, agreed: undefined, dialogAnswers: [false, true] });
     expect(rig.platform.requestsTo('/app/usercenter/authentication').map((r) => r.query)).toEqual([[['session', 's1']]]);
     expect(rig.platform.dialogs.map((d) => d.title)).toEqual(flagged ? ['用户协议', '温馨提示'] : ['用户协议']);
     if (flagged) expect(rig.platform.dialogs[1]).toEqual({ title: '温馨提示', content: TEXTS.flagged, showCancel: false });

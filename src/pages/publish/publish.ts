@@ -141,8 +141,8 @@ export class PublishPage extends TemplatePage<PublishData> {
   }
 
   private async sendBack(): Promise<void> {
-    await platform().ui.modal({ title: TEXTS.flaggedTitle, content: TEXTS.flagged, showCancel: false });
-    if (!this.closed) void navigateBack(1);
+    const ok = await platform().ui.modal({ title: TEXTS.flaggedTitle, content: TEXTS.flagged, showCancel: false });
+    if (ok && !this.closed) void navigateBack(1);
   }
 
   private positionRefused(): void {

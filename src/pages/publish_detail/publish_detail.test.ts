@@ -232,6 +232,7 @@ describe('profiles, like and report', () => {
     expect(queries('/app/publishs/zan')).toEqual([{ session: 's1', publish_id: '7' }]);
     rig.platform.serve('/app/publishs/notice', { opt: 1 });
     rig.platform.sheetAnswers = [1];
+    rig.platform.dialogAnswers = [true];
     page.report_show(0);
     await rig.settle();
     expect(queries('/app/publishs/notice')).toEqual([{ session: 's1', type: '1', publish_id: '7' }]);

@@ -89,6 +89,21 @@ describe('feed paging', () => {
     expect(asks).toHaveLength(7);
   });
 
+  it.each([
+    ['a tab tap', (page: PublishListPage) => page.switchNav(3)],
+    ['a pull-down', (page: PublishListPage) => page.onPullDownRefresh()],
+  ])('%s before the first second cancels the opening request', async (_name, act) => {
+    const page = await openFeed();
+    const asks = hold('/app/publishs/list');
+    act(page);
+    await rig.platform.advance(FIRST_PAGE_MS * 2);
+    expect(asks.map((a) => a.query.type)).toEqual([String(page.data.stype)]);
+    asks[0].answer(pageOf(['mine']));
+    await rig.settle();
+    expect(shownIds(page)).toEqual(['mine']);
+    expect(page.data.page).toBe(2);
+  });
+
   it('drops answers asked before a tab switch or a pull-down', async () => {
     const page = await openFeed();
     const asks = hold('/app/publishs/list');
@@ -147,6 +162,7 @@ describe('card actions on the feed', () => {
     const page = await withCards();
     const report = hold('/app/publishs/notice');
     rig.platform.sheetAnswers = [null, 0];
+    rig.platform.dialogAnswers = [true];
     page.report_show(1);
     await rig.settle();
     expect(report).toHaveLength(0);

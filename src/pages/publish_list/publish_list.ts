@@ -97,7 +97,14 @@ export class PublishListPage extends TemplatePage<PublishListData> {
   onLoad(): void {
     this.paging = new PagedTurns(() => platform().timers.now());
     this.crossplatform();
-    this.timers.setTimeout(() => this.show(1, FOLLOWED, 'reload'), FIRST_PAGE_MS);
+    // The first page of the tab selected when it fires; a tab tap or a pull-down asks its own.
+    this.firstPage = this.timers.setTimeout(() => this.show(1, this.data.stype, 'reload'), FIRST_PAGE_MS);
+  }
+
+  private firstPage = -1;
+
+  private cancelFirstPage(): void {
+    this.timers.clearTimeout(this.firstPage);
   }
 
   onShow(): void {
@@ -110,6 +117,7 @@ export class PublishListPage extends TemplatePage<PublishListData> {
   }
 
   onPullDownRefresh(): void {
+    this.cancelFirstPage();
     this.setData({ publishs: [], page: 1 });
     this.show(1, this.data.stype, 'reload');
   }
@@ -133,6 +141,7 @@ export class PublishListPage extends TemplatePage<PublishListData> {
   switchNav(index: number): void {
     const tab = this.data.catalog[index];
     if (!tab?.drawn) return;
+    this.cancelFirstPage();
     this.setData({ catalog: this.data.catalog.map((t, i) => ({ ...t, act: i === index })), publishs: [], stype: tab.type, page: 1 });
     this.show(1, tab.type, 'reload');
   }

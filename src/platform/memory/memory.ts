@@ -19,6 +19,17 @@ import { MemoryPlayer, MemoryRecorder } from './audio';
 import { FakeClock } from './clock';
 import { MemoryDisk, MemoryLegacy } from './storage';
 import { MemoryPayments } from './payments';
+import { OverlayHub, type OpenOverlay } from '../overlay';
+import type { Overlay, OverlayKind } from '../types';
+
+/** An overlay held open on the memory platform until the test answers it. */
+export interface HeldOverlay {
+  kind: OverlayKind;
+  hidden: boolean;
+  overlay: OpenOverlay;
+  /** Answers it as the member would (a dialog's true/false, a sheet's index or null). */
+  answer(value?: unknown): void;
+}
 
 /** What a scripted endpoint gives back: an HTTP answer, a JSON body (status 200 unless set), or nothing. */
 export type Reply = HttpAnswer | { json: unknown; status?: number } | null;
@@ -72,6 +83,11 @@ export class MemoryPlatform implements Platform {
   /** Times the app asked for the notification permission at the next tap. */
   notificationAsks = 0;
   keyboardHidden = 0;
+
+  /** Dialogs, sheets, previews and loading stay open until answered, in `held` (unscripted ones only). */
+  holdOverlays = false;
+  readonly held: HeldOverlay[] = [];
+  private readonly overlayHub = new OverlayHub();
 
   /** Scripted outcomes. */
   dialogAnswers: boolean[] = [];
@@ -262,6 +278,7 @@ export class MemoryPlatform implements Platform {
     },
     previewImage: (urls: string[], current: string): void => {
       this.previews.push({ urls, current });
+      if (this.holdOverlays) this.hold('preview', () => undefined, true);
     },
     displayUrl: (path: string): string => path,
     releaseFile: (path: string): void => {
@@ -269,23 +286,53 @@ export class MemoryPlatform implements Platform {
     },
   };
 
+  /** Opens an overlay that stays until `answer`; a back answers `cancelled`. */
+  private hold<T>(kind: OverlayKind, resolve: (value: T) => void, cancelled: T | undefined): OpenOverlay {
+    const entry: HeldOverlay = {
+      kind,
+      hidden: false,
+      overlay: null as unknown as OpenOverlay,
+      answer: (value) => {
+        if (!entry.overlay.open) return;
+        this.held.splice(this.held.indexOf(entry), 1);
+        entry.overlay.closed();
+        resolve(value as T);
+      },
+    };
+    entry.overlay = this.overlayHub.open(kind, {
+      cancel: cancelled === undefined ? undefined : () => entry.answer(cancelled),
+      remove: () => this.held.splice(this.held.indexOf(entry), 1),
+      setHidden: (hidden) => (entry.hidden = hidden),
+    });
+    this.held.push(entry);
+    return entry.overlay;
+  }
+
+  overlays = { onOpen: (listener: (overlay: Overlay) => void): void => this.overlayHub.onOpen(listener) };
+
   ui = {
     modal: async (options: ModalOptions): Promise<boolean> => {
       this.dialogs.push(options);
-      return this.dialogAnswers.length ? Boolean(this.dialogAnswers.shift()) : false;
+      if (this.dialogAnswers.length) return Boolean(this.dialogAnswers.shift());
+      if (this.holdOverlays) return new Promise<boolean>((resolve) => this.hold('dialog', resolve, false));
+      return false;
     },
     alert: async (text: string): Promise<void> => {
       this.alerts.push(text);
     },
     actionSheet: async (items: string[]): Promise<number | null> => {
       this.sheets.push(items);
-      return this.sheetAnswers.length ? (this.sheetAnswers.shift() ?? null) : null;
+      if (this.sheetAnswers.length) return this.sheetAnswers.shift() ?? null;
+      if (this.holdOverlays) return new Promise<number | null>((resolve) => this.hold('sheet', resolve, null));
+      return null;
     },
     showLoading: (title: string): void => {
       this.loading.push(title);
+      if (this.holdOverlays) this.hold('loading', () => undefined, undefined);
     },
     hideLoading: (): void => {
       this.loading.push(null);
+      for (const entry of this.held.filter((h) => h.kind === 'loading')) entry.answer();
     },
     hideKeyboard: (): void => {
       this.keyboardHidden++;

@@ -1,12 +1,20 @@
 // The platform's own dialogs, action sheets, loading indicator and picture preview, drawn
-// outside the screens. Every text goes in as text, never as markup.
+// outside the screens. Every text goes in as text, never as markup. Each one tells the hub it
+// is open, so the runtime can close it with its screen or at a back.
 
-import type { ModalOptions } from '../types';
+import { OverlayHub, type OpenOverlay } from '../overlay';
+import type { ModalOptions, OverlayKind } from '../types';
+
+export const overlayHub = new OverlayHub();
+
+function root(): HTMLElement {
+  return document.getElementById('app') ?? document.body;
+}
 
 function layer(className: string): HTMLDivElement {
   const el = document.createElement('div');
   el.className = className;
-  (document.getElementById('app') ?? document.body).appendChild(el);
+  root().appendChild(el);
   return el;
 }
 
@@ -15,6 +23,58 @@ function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   el.className = className;
   if (text !== undefined) el.textContent = text;
   return el;
+}
+
+/** Announces `el` as an open overlay; `cancel` closes it with the answer a back gives (none for loading). */
+export function announce(kind: OverlayKind, el: HTMLElement, cancel?: () => void): OpenOverlay {
+  // Its touches are its own: no scrolling beneath, and no browser back gesture from the edge.
+  el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
+  return overlayHub.open(kind, {
+    cancel,
+    remove: () => el.remove(),
+    setHidden: (hidden) => {
+      el.style.display = hidden ? 'none' : '';
+    },
+  });
+}
+
+/**
+ * Whether `el` has finished opening: not before the next frame, and not before its sliding in
+ * (its finite animations) is over, so a second tap of the one that opened it lands on nothing.
+ */
+export function openingDone(el: HTMLElement): () => boolean {
+  let done = false;
+  requestAnimationFrame(() => {
+    const opening = el
+      .getAnimations({ subtree: true })
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => a.finished);
+    void Promise.allSettled(opening).then(() => (done = true));
+  });
+  return () => done;
+}
+
+/**
+ * Closes by a tap on `el` itself (or anywhere on it when `anywhere`): the tap ends there, so
+ * neither it nor the click the browser makes of it reaches what lies beneath once `el` is gone.
+ * A touch that moved (a swipe) is left to `swiped`.
+ */
+export function closeOnTap(el: HTMLElement, close: () => void, options: { anywhere: boolean; swiped?: (dx: number) => boolean }): void {
+  const ready = openingDone(el);
+  const mine = (target: EventTarget | null): boolean => options.anywhere || target === el;
+  let startX = 0;
+  el.addEventListener('touchstart', (e) => (startX = e.touches[0]?.pageX ?? 0), { passive: true });
+  el.addEventListener('touchend', (e) => {
+    if (!mine(e.target)) return;
+    // No click follows: the one made of this touch would land beneath the closed overlay.
+    e.preventDefault();
+    const dx = (e.changedTouches[0]?.pageX ?? startX) - startX;
+    if (options.swiped?.(dx)) return;
+    if (ready()) close();
+  });
+  el.addEventListener('click', (e) => {
+    if (mine(e.target) && ready()) close();
+  });
 }
 
 let dialogs = 0;
@@ -34,8 +94,10 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     const row = node('div', 'pf-dialog-buttons');
     const close = (ok: boolean): void => {
       mask.remove();
+      open.closed();
       resolve(ok);
     };
+    const open = announce('dialog', mask, () => close(false));
     if (options.showCancel !== false) {
       const cancel = node('button', 'pf-dialog-cancel', options.cancelText || '取消');
       cancel.onclick = () => close(false);
@@ -55,40 +117,43 @@ export function showSheet(items: string[]): Promise<number | null> {
     const sheet = node('div', 'pf-sheet');
     const close = (choice: number | null): void => {
       mask.remove();
+      open.closed();
       resolve(choice);
     };
+    const open = announce('sheet', mask, () => close(null));
     items.forEach((item, i) => {
       const b = node('button', 'pf-sheet-item', item);
-      b.onclick = (e) => {
-        e.stopPropagation();
-        close(i);
-      };
+      b.onclick = () => close(i);
       sheet.appendChild(b);
     });
     const cancel = node('button', 'pf-sheet-item pf-sheet-cancel', '取消');
-    cancel.onclick = (e) => {
-      e.stopPropagation();
-      close(null);
-    };
+    cancel.onclick = () => close(null);
     sheet.appendChild(cancel);
-    mask.onclick = () => close(null);
     mask.appendChild(sheet);
+    closeOnTap(mask, () => close(null), { anywhere: false });
   });
 }
 
-let loading: HTMLDivElement | null = null;
+let loading: { el: HTMLDivElement; open: OpenOverlay } | null = null;
 
 export function showLoading(title: string): void {
   hideLoading();
-  loading = layer('pf-loading');
+  const el = layer('pf-loading');
   const box = node('div', 'pf-loading-box');
   box.appendChild(node('div', 'pf-spinner'));
   box.appendChild(node('div', 'pf-loading-text', title));
-  loading.appendChild(box);
+  el.appendChild(box);
+  const shown = { el, open: announce('loading', el) };
+  loading = shown;
+  shown.open.onClose(() => {
+    if (loading === shown) loading = null;
+  });
 }
 
 export function hideLoading(): void {
-  loading?.remove();
+  if (!loading) return;
+  loading.el.remove();
+  loading.open.closed();
   loading = null;
 }
 
@@ -104,16 +169,20 @@ export function showPreview(urls: string[], current: string): void {
     img.src = safe[index];
     counter.textContent = safe.length > 1 ? `${index + 1} / ${safe.length}` : '';
   };
-  let startX = 0;
-  mask.addEventListener('touchstart', (e) => (startX = e.touches[0]?.pageX ?? 0), { passive: true });
-  mask.addEventListener('touchend', (e) => {
-    const dx = (e.changedTouches[0]?.pageX ?? startX) - startX;
-    if (Math.abs(dx) > 40) {
+  const close = (): void => {
+    mask.remove();
+    open.closed();
+  };
+  const open = announce('preview', mask, close);
+  closeOnTap(mask, close, {
+    anywhere: true,
+    swiped: (dx) => {
+      if (Math.abs(dx) <= 40) return false;
       index = (index + (dx < 0 ? 1 : -1) + safe.length) % safe.length;
       draw();
-    } else mask.remove();
+      return true;
+    },
   });
-  mask.onclick = () => mask.remove();
   draw();
   mask.appendChild(img);
   mask.appendChild(counter);

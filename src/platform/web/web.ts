@@ -1,6 +1,7 @@
 import type {
   DownloadResult,
   HostUserInfo,
+  Overlay,
   HttpAnswer,
   LocalNotification,
   PickedFile,
@@ -15,7 +16,7 @@ import type {
 } from '../types';
 import type { AudioPlayer, AudioRecorder } from '../audio';
 import { webPayments } from './payments/channels';
-import { hideLoading, showLoading, showModal, showPreview, showSheet } from './overlays';
+import { hideLoading, overlayHub, showLoading, showModal, showPreview, showSheet } from './overlays';
 import { HistoryMirror } from './history';
 import type { WebNotifier } from './notify';
 import { webStorage } from './storage';
@@ -274,6 +275,8 @@ export class WebPlatform implements Platform {
     getUserInfo: async (lang: string): Promise<HostUserInfo | null> => (await import('./host')).hostUserInfo(lang, this.settings.baseUrl),
     openSetting: async (): Promise<Record<string, boolean>> => (await import('./host')).hostSettings(),
   };
+
+  overlays = { onOpen: (listener: (overlay: Overlay) => void): void => overlayHub.onOpen(listener) };
 }
 
 /**

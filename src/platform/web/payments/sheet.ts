@@ -1,5 +1,6 @@
 // The simulated channels' payment sheet: what the member sees in place of the provider's
 // cashier. Every text goes in as text.
+import { announce, closeOnTap } from '../overlays';
 import './sheet.css';
 
 export type SheetBrand = 'apple' | 'alipay' | 'wxpay';
@@ -68,21 +69,20 @@ export function paySheet(brand: SheetBrand, order: { subject: string; money: str
     sheet.appendChild(more);
     sheet.appendChild(node('div', 'ps-note', '模拟支付，不产生真实扣款'));
 
-    let done = false;
+    // Once closed, whether answered, cancelled by a back or taken away with its screen, no tap pays.
     const choose = (choice: SheetChoice): void => {
-      if (done) return;
-      done = true;
+      if (!open.open) return;
       mask.remove();
+      open.closed();
       resolve(choice);
     };
     pay.onclick = () => choose('pay');
     fail.onclick = () => choose('fail');
     cancel.onclick = () => choose('cancel');
     close.onclick = () => choose('cancel');
-    mask.onclick = (e) => {
-      if (e.target === mask) choose('cancel');
-    };
     mask.appendChild(sheet);
     (document.getElementById('app') ?? document.body).appendChild(mask);
+    const open = announce('payment', mask, () => choose('cancel'));
+    closeOnTap(mask, () => choose('cancel'), { anywhere: false });
   });
 }
