@@ -145,7 +145,7 @@ function draw(folder: string, name: string): (() => Promise<Picture> | Picture) 
     const [, sex, no, ext] = m;
     return () => encode(avatarSvg(Number(no), sex === 'f'), ext as Format);
   }
-  if (folder === 'photos' && (m = /^([pm])(\d{1,5})-(\d)\.webp$/.exec(name))) {
+  if (folder === 'photos' && (m = /^([pm])(\d{1,5})-(\d)(?:-[0-9a-f]{16})?\.webp$/.exec(name))) {
     const seed = Number(m[2]) * 10 + Number(m[3]) + (m[1] === 'm' ? 50000 : 0);
     return () => encode(photoSvg(seed), 'webp');
   }

@@ -41,7 +41,14 @@ describe('photo slots', () => {
     const images = await myPics();
     expect(images).toHaveLength(9);
     expect(images[0]).toEqual({ src: `${svc.url}${me.cover}`, status: 2 });
-    expect(images.slice(1).map((i) => i.src)).toEqual(me.pics.map((p) => (p ? `${svc.url}${p}` : '')));
+    // Private slots (3 to 8) at the owner's own address of each.
+    const srcs = images.slice(1).map((i) => String(i.src));
+    me.pics.forEach((p, k) => {
+      if (!p) expect(srcs[k]).toBe('');
+      else if (k < 2) expect(srcs[k]).toBe(`${svc.url}${p}`);
+      else
+        expect(srcs[k]).toMatch(new RegExp(`^${svc.url}/lnvo/upload/private/${me.openid}/[0-9a-f]{32}${p.slice('/lnvo/upload'.length)}$`));
+    });
     expect(await svc.api('/app/usercenter/my_pics', { session: 'nobody' })).toMatchObject({ opt: 0 });
   });
 
@@ -49,15 +56,19 @@ describe('photo slots', () => {
     const answer = await upload('8');
     expect(answer).toMatchObject({ opt: 1 });
     expect((await myPics())[8]).toEqual({ src: answer.src, status: 2 });
-    expect(await othersAlbum()).toContain(answer.src);
+    // The viewer, a member, has an address of their own for the private picture.
+    const name = String(answer.src).split('/').pop()!;
+    expect((await othersAlbum()).some((src) => String(src).endsWith(`/files/${name}`))).toBe(true);
+    expect((await fetch(`${svc.url}/lnvo/upload/files/${name}`)).status).toBe(404);
+    expect((await fetch(String(answer.src))).status).toBe(200);
 
     for (const status of [0, 1]) {
       expect((await review(8, status)).status).toBe(200);
       expect((await myPics())[8]).toEqual({ src: answer.src, status });
-      expect(await othersAlbum()).not.toContain(answer.src);
+      expect(JSON.stringify(await othersAlbum())).not.toContain(name);
     }
     const viewerSees = await svc.api('/app/usercenter/others_pics', { session: viewer.session, other: me.openid });
-    expect((viewerSees.images as Row[]).map((i) => i.src)).not.toContain(answer.src);
+    expect(JSON.stringify(viewerSees)).not.toContain(name);
     // A new picture in the slot is stored as normal again.
     const again = await upload('8');
     expect((await myPics())[8]).toEqual({ src: again.src, status: 2 });

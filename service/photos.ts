@@ -2,6 +2,7 @@
 // ones. Each has a review state; pictures that have not passed review are shown to no one else.
 import { markBuild } from './signin.ts';
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { slotAddress } from './private.ts';
 import type { Member } from './store.ts';
 
 export const SLOTS = 9;
@@ -29,7 +30,7 @@ export function shownPictures(m: Member): { src: string; slot: number }[] {
 export function storePhoto(ctx: MemberCtx): Answer {
   const file = ctx.file ?? '';
   const slot = Number(ctx.query.opt);
-  const src = absolute(ctx.origin, file);
+  const src = absolute(ctx.origin, slotAddress(ctx.me, slot, file));
   if (slot === 0) {
     ctx.me.cover = ctx.me.mini_cover = file;
     markBuild(ctx.me);
@@ -45,7 +46,7 @@ export const slotCheck = (ctx: MemberCtx): string | null => (/^[0-8]$/.test(ctx.
 function myPics(ctx: MemberCtx): Answer {
   const images = Array.from({ length: SLOTS }, (_, slot) => {
     const src = slotPicture(ctx.me, slot);
-    return { src: absolute(ctx.origin, src), status: src ? statusOf(ctx.me, slot) : NORMAL };
+    return { src: absolute(ctx.origin, slotAddress(ctx.me, slot, src)), status: src ? statusOf(ctx.me, slot) : NORMAL };
   });
   return { opt: 1, images };
 }

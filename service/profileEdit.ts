@@ -5,6 +5,7 @@ import { levelPath } from './art.ts';
 import { isMember } from './payments.ts';
 import { signature } from './social.ts';
 import { HOBBITS, HOPES, INCOMES, LIVES, NEEDS, SCHOOLS, SHOWS, type Member } from './store.ts';
+import { slotAddress } from './private.ts';
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 60;
@@ -51,7 +52,7 @@ function me(ctx: MemberCtx): Answer {
       level_icon: absolute(ctx.origin, levelPath(m.level)),
       note: signature(m),
       base_info: profileFacts(m).filter((t) => t !== ''),
-      images: m.pics.filter(Boolean).map((src) => ({ src: absolute(ctx.origin, src) })),
+      images: m.pics.flatMap((src, k) => (src ? [{ src: absolute(ctx.origin, slotAddress(m, k + 1, src)) }] : [])),
       // Everyone who likes the member, as the like list counts them.
       unread_focuse_count: ctx.store.social.follows.filter((f) => f.to === m.openid && ctx.store.byOpenid(f.from)).length,
       gold: m.gold,

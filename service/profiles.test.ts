@@ -125,18 +125,52 @@ describe('member profiles and their moments', () => {
     const copy = await fetch(locked[0]);
     expect(copy.status).toBe(200);
     expect(copy.headers.get('content-type')).toBe('image/webp');
-    const original = await fetch(svc.url + privates[0]);
-    const copyBytes = Buffer.from(await copy.arrayBuffer());
-    expect(copyBytes.length).toBeLessThan(Buffer.from(await original.arrayBuffer()).length);
     expect((await fetch(`${svc.url}/lnvo/upload/blurred/${'0'.repeat(32)}.webp`)).status).toBe(404);
 
     me.vip = true;
     me.vip_until = svc.store.now() + 86_400_000;
     const open = (await ask('/app/usercenter/others_pics', { other: rich.openid })).images as Row[];
     expect(open.every((p) => p.authority === 1)).toBe(true);
-    expect(open.slice(1).map((p) => p.src)).toEqual(originals.map((src) => svc.url + src));
+    const member = open.slice(1).map((p) => String(p.src));
+    expect(member.slice(0, 2)).toEqual(originals.slice(0, 2).map((src) => svc.url + src));
+    for (const [i, src] of member.slice(2).entries())
+      expect(src).toMatch(
+        new RegExp(`^${svc.url}/lnvo/upload/private/${me.openid}/[0-9a-f]{32}${privates[i].slice('/lnvo/upload'.length)}$`),
+      );
+    const original = Buffer.from(await (await fetch(member[2])).arrayBuffer());
+    expect(Buffer.from(await copy.arrayBuffer()).length).toBeLessThan(original.length);
     const full = (await ask('/app/usercenter/others_detail', { openid: rich.openid })).other as Row;
-    expect((full.images as Row[]).length).toBe(originals.length);
+    expect((full.images as Row[]).map((p) => p.src)).toEqual(open.slice(1).map((p) => p.src));
+  });
+
+  it('serves private originals only at the addresses of the owner and of members, asked again at each load', async () => {
+    const owner = svc.store.members.find((m) => m.pics.filter(Boolean).length >= 4 && m !== me)!;
+    const stranger = him;
+    me.vip = true;
+    me.vip_until = svc.store.now() + 86_400_000;
+    const privates = owner.pics.filter(Boolean).slice(2);
+    // Nothing in a private picture's name follows from the open ones.
+    for (const p of privates) expect(p).toMatch(/-[0-9a-f]{16}\.webp$/);
+    const addressOf = async (viewer: Member) =>
+      String(((await svc.api('/app/usercenter/others_pics', { session: viewer.session, other: owner.openid })).images as Row[])[3].src);
+    const own = String(((await svc.api('/app/usercenter/my_pics', { session: owner.session })).images as Row[])[3].src);
+    const members = await addressOf(me);
+    const status = async (address: string) => (await fetch(address)).status;
+    const clients: [string, string, number][] = [
+      ['the owner', own, 200],
+      ['a member', members, 200],
+      ['anyone, at the original', svc.url + privates[0], 404],
+      ['a non-member, at the address of a member, made his', members.replace(me.openid, stranger.openid), 404],
+    ];
+    for (const [who, address, code] of clients) expect([who, await status(address)]).toEqual([who, code]);
+    const open = await fetch(svc.url + owner.pics[0]);
+    expect(open.status).toBe(200);
+    expect(open.headers.get('access-control-allow-origin')).toBeNull();
+    // A membership that ends ends the address.
+    me.vip = false;
+    me.vip_until = 0;
+    expect(await status(members)).toBe(404);
+    expect(await status(own)).toBe(200);
   });
 
   it("pages a member's moments newest first, likes once per member, records reports", async () => {

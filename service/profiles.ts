@@ -9,6 +9,7 @@ import { profileFacts } from './profileEdit.ts';
 import { isMember } from './payments.ts';
 import type { Guardianship } from './records.ts';
 import { shownPictures } from './photos.ts';
+import { OPEN_SLOTS, slotAddress, viewerAddress } from './private.ts';
 import { blockedText, follows, hasBlocked, signature } from './social.ts';
 import type { Member } from './store.ts';
 
@@ -37,7 +38,7 @@ function othersDetail(ctx: MemberCtx): Answer {
       // Private pictures only for those who may see them: the viewer locks them for the rest.
       images: shownPictures(m)
         .filter(({ slot }) => slot <= OPEN_SLOTS || seesPrivate(ctx, m))
-        .map(({ src }) => ({ src: absolute(ctx.origin, src) })),
+        .map(({ src, slot }) => ({ src: absolute(ctx.origin, slotAddress(ctx.me, slot, src)) })),
       gender: m.gender,
       distance: +km.toFixed(1),
       city: m.city,
@@ -50,9 +51,6 @@ function othersDetail(ctx: MemberCtx): Answer {
     green_info: isMember(m, ctx.store.now()) ? '' : '交友请注意安全，涉及钱财请谨慎，谨防诈骗',
   };
 }
-
-/** Slots 1 and 2 are open pictures; 3 to 8 private ones, for members and the owner. */
-const OPEN_SLOTS = 2;
 
 const seesPrivate = (ctx: MemberCtx, m: Member): boolean => ctx.me === m || isMember(ctx.me, ctx.store.now());
 
@@ -68,7 +66,7 @@ function othersPics(ctx: MemberCtx): Answer {
     { src: absolute(ctx.origin, m.cover), authority, type: 0 },
     ...shownPictures(m).map(({ src, slot }) => {
       const open = slot <= OPEN_SLOTS;
-      const address = open || authority === 1 ? src : blurredPath(src);
+      const address = open ? src : authority === 1 ? viewerAddress(ctx.me, src) : blurredPath(src);
       return { src: absolute(ctx.origin, address), authority, type: open ? 0 : 1 };
     }),
   ];

@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { refuse, SIGN_IN_FIRST, type Answer, type Ctx, type Route, type Routes, type Settings } from './api.ts';
-import { artwork, boundArtCache, giveOut } from './art.ts';
+import { artwork, boundArtCache, giveOut, type Picture } from './art.ts';
+import { PRIVATE, privateOriginal, privateOwner } from './private.ts';
+import type { Member } from './records.ts';
 import { ChatRelay } from './chat.ts';
 import { control } from './control.ts';
 import { commentRoutes } from './comments.ts';
@@ -23,7 +25,7 @@ import { profileRoutes } from './profiles.ts';
 import { membershipRoutes } from './membership.ts';
 import { mivoRoutes } from './mivo.ts';
 import { paidItemRoutes } from './paidItems.ts';
-import { developmentKeys, PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
+import { developmentKeys, isMember, PaymentDesk, paymentKeys, paymentRoutes, type PaymentKeys } from './payments.ts';
 import { profileEditRoutes } from './profileEdit.ts';
 import { promotionRoutes } from './promotion.ts';
 import { clientKey, envLimits, RateWindow, type Limits } from './limits.ts';
@@ -236,24 +238,32 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
   }
 
-  /** The bytes of a picture this service keeps or draws, by its site-relative address. */
-  async function ownPicture(path: string): Promise<Buffer | null> {
+  /** A picture (or clip) this service keeps or draws, by its site-relative address. */
+  async function ownPicture(path: string): Promise<Picture | null> {
     let m = UPLOADED.exec(path);
-    if (m) return uploaded(m[1]);
-    if ((m = PICTURE.exec(path))) return (await artwork(m[1], m[2]))?.body ?? null;
+    if (m) {
+      const name = m[1];
+      const body = uploaded(name);
+      return body ? { body, type: CONTENT_TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream' } : null;
+    }
+    if ((m = PICTURE.exec(path))) return (await artwork(m[1], m[2])) ?? null;
     return null;
   }
 
-  function picture(res: ServerResponse, body: Buffer, type: string, head: boolean): void {
+  // The app loads pictures from its own origin: no other site is invited to read them.
+  function picture(res: ServerResponse, pic: Picture | null, head: boolean, mine = false): void {
+    if (!pic) return json(res, 404, { error: 'not found' });
     res.writeHead(200, {
-      ...CORS,
-      'content-type': type,
-      'content-length': body.length,
-      'cache-control': 'public, max-age=3600',
+      'content-type': pic.type,
+      'content-length': pic.body.length,
+      'cache-control': mine ? 'private, max-age=600' : 'public, max-age=3600',
       'content-security-policy': DATA_POLICY,
     });
-    res.end(head ? undefined : body);
+    res.end(head ? undefined : pic.body);
   }
+
+  /** Whether `viewer` may see the private pictures of `owner`. */
+  const seesPrivate = (viewer: Member, owner: Member): boolean => viewer === owner || isMember(viewer, store.now());
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(EVERY_ANSWER)) res.setHeader(name, value);
@@ -280,21 +290,18 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return durably(res, status, body);
     }
     if (req.method !== 'GET' && !head) return json(res, 405, { error: 'method not allowed' });
-    let m = UPLOADED.exec(path);
+    // A private original is served only at the addresses of those who may see it, never at its own.
+    if (UPLOADED.test(path) || PICTURE.test(path))
+      return picture(res, privateOwner(store.members, path) ? null : await ownPicture(path), head);
+    if (PRIVATE.test(path)) {
+      const original = privateOriginal(store.members, path, (o) => store.byOpenid(o), seesPrivate);
+      return picture(res, original ? await ownPicture(original) : null, head, true);
+    }
+    const m = BLURRED.exec(path);
     if (m) {
-      const name = m[1];
-      const body = uploaded(name);
-      if (!body) return json(res, 404, { error: 'not found' });
-      return picture(res, body, CONTENT_TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream', head);
-    }
-    if ((m = PICTURE.exec(path))) {
-      const pic = await artwork(m[1], m[2]);
-      return pic ? picture(res, pic.body, pic.type, head) : json(res, 404, { error: 'not found' });
-    }
-    if ((m = BLURRED.exec(path))) {
       const source = blurredSource(store, m[1]);
       const original = source ? await ownPicture(source) : null;
-      return original ? picture(res, await blurredCopy(original), 'image/webp', head) : json(res, 404, { error: 'not found' });
+      return picture(res, original ? { body: await blurredCopy(original.body), type: 'image/webp' } : null, head);
     }
     if (path.startsWith('/lnvo/')) return json(res, 404, { error: 'not found' });
     return serveStatic(req, res, distDir, path);

@@ -1,6 +1,8 @@
 // What members do about each other, kept in the store: follows, blocks, reports, invitations
 // to guard, and the seeded albums and moments.
+import { randomBytes } from 'node:crypto';
 import { photoPath } from './art.ts';
+import { OPEN_SLOTS } from './private.ts';
 import type { Member } from './records.ts';
 
 /** What the checks below read: the store, or anything holding its social record. */
@@ -82,7 +84,9 @@ export function seedAlbums(members: Member[]): void {
   for (const m of members) {
     if (!m.telephone || m.business) continue;
     const count = (m.no * 5) % 9;
-    m.pics = Array.from({ length: 8 }, (_, k) => (k < count ? photoPath(`p${m.no}-${k}`) : ''));
+    // A private picture's name follows from nothing another member sees.
+    const name = (k: number) => (k < OPEN_SLOTS ? `p${m.no}-${k}` : `p${m.no}-${k}-${randomBytes(8).toString('hex')}`);
+    m.pics = Array.from({ length: 8 }, (_, k) => (k < count ? photoPath(name(k)) : ''));
   }
 }
 
