@@ -188,8 +188,46 @@ async function lockedAlbum({ stack, browser }: JourneyContext): Promise<void> {
   }
 }
 
+/** A member swipes to the first private picture: its original loads, at the member's own address. */
+async function memberAlbum({ stack, browser }: JourneyContext): Promise<void> {
+  const { page, context } = await newPhone(browser, stack.baseUrl);
+  try {
+    const viewer = stack.service.store.byTelephone(VIEWER)!;
+    viewer.vip = true;
+    viewer.vip_until = Date.now() + 86_400_000;
+    await signInAs(stack, page, VIEWER);
+    const owner = stack.service.store.members.find(
+      (m) => m.telephone && !m.business && m !== viewer && m.pics.filter(Boolean).length >= 4,
+    )!;
+    await openRoute(page, `/pages/other/other?openid=${encodeURIComponent(owner.openid)}`);
+    await page.waitForSelector(`${onTop('pages/other/other')} .other-content`, { timeout: WAIT });
+    await page.locator(`${onTop('pages/other/other')} .profile-album`).click();
+    await page.waitForSelector(`${VIEWER_SCREEN} .slider-dot`, { timeout: WAIT });
+    for (let i = 1; i <= 3; i++) {
+      await touchSwipe(page, 400, 300, 80);
+      await page.waitForFunction(
+        ([scope, n]) =>
+          [...document.querySelectorAll(`${scope} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === n,
+        [VIEWER_SCREEN, i] as const,
+      );
+    }
+    await page.waitForFunction((sel) => {
+      const t = document.querySelector(sel);
+      return t !== null && t.getAnimations().length === 0;
+    }, `${VIEWER_SCREEN} .slider-track`);
+    assert.equal(await page.locator(`${CURRENT} .viewer-lock`).count(), 0);
+    const src = (await page.locator(`${CURRENT} img`).first().getAttribute('src')) ?? '';
+    assert.match(src, new RegExp(`/lnvo/upload/private/${viewer.openid}/[0-9a-f]{32}/`));
+    await picturesDrawn(page, CURRENT);
+    await screenshot(page, 'album-member-private');
+  } finally {
+    await context.close();
+  }
+}
+
 export const journeys = [
   { name: 'notices: a picture notice in the side panel, its card, and the member it names', run: pictureNotice },
   { name: 'notices: a new member finds the welcome', run: welcome },
   { name: 'album: a non-member swipes to a locked picture, blurred, and is led to the store', run: lockedAlbum },
+  { name: 'album: a member swipes to a private picture and sees it', run: memberAlbum },
 ];
