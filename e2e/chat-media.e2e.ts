@@ -9,7 +9,7 @@ import { CENTRE } from '../service/store.ts';
 import { routeUrl } from '../src/shared/routes.ts';
 import { storedValue } from './harness.ts';
 import type { JourneyContext } from './journey.ts';
-import { onTop, openRoute, settledShot, signUp, socketOpen, WAIT, type NewMember } from './steps.ts';
+import { onTop, openRoute, settledShot, signUp, socketOpen, touchSwipe, WAIT, type NewMember } from './steps.ts';
 
 const CHAT = onTop('pages/message/message');
 const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img', 'first.webp');
@@ -85,6 +85,14 @@ async function run({ stack, browser }: JourneyContext): Promise<void> {
     for (let i = 0; i < 3; i++) await smile.click();
     assert.equal(await a.page.locator(`${CHAT} .msg-input`).inputValue(), '\u{1F600}'.repeat(3));
     await settledShot(a.page, 'chat-media-palette');
+    // A rightward swipe of the palette from the left edge turns its pages: the chat stays, text and all.
+    const pager = (await a.page.locator(`${CHAT} .emoji-pager`).boundingBox())!;
+    const shownSlide = `${CHAT} .slider-slide[aria-hidden="false"] .emoji-cell`;
+    const before = await smile.textContent();
+    await touchSwipe(a.page, pager.y + pager.height / 2, 10, 300);
+    await a.page.waitForFunction(([sel, was]) => (document.querySelector(sel)?.textContent ?? '') !== was, [shownSlide, before] as const);
+    assert.equal(await a.page.locator(CHAT).count(), 1, 'the swipe stays in the chat');
+    assert.equal(await a.page.locator(`${CHAT} .msg-input`).inputValue(), '\u{1F600}'.repeat(3));
     await a.page.locator(`${CHAT} .msg-send`).click();
     await a.page.waitForSelector(`${CHAT} .msg-panel`, { state: 'detached', timeout: WAIT });
 

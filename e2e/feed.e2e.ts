@@ -132,4 +132,29 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
   }
 }
 
-export const journeys = [{ name: 'feed: from the home footer, page down, like, comment, detail and report', run }];
+/** "@我" tapped before the opening second is over: only its own moments are asked, once. */
+async function earlyAtMe({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
+  const { page, context } = await newPhone(browser, stack.baseUrl);
+  try {
+    await signInAs(stack, page, VIEWER);
+    const types: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/app/publishs/list')) types.push(url.searchParams.get('type') ?? '');
+    });
+    await page.locator('.foot-button[aria-label="动态"]').click();
+    await page.locator(`${FEED} .feed-tab`, { hasText: '@我' }).click();
+    const opened = await page.evaluate(() => performance.now());
+    await page.waitForSelector(`${FEED} .feed-tab.act:text("@我")`);
+    // Past the moment the opening request would have gone.
+    await page.waitForFunction((t) => performance.now() > t + 1500, opened);
+    assert.deepEqual(types, ['4']);
+  } finally {
+    await context.close();
+  }
+}
+
+export const journeys = [
+  { name: 'feed: from the home footer, page down, like, comment, detail and report', run },
+  { name: 'feed: "@我" tapped within the first second asks only its own list', run: earlyAtMe },
+];

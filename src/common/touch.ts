@@ -1,3 +1,4 @@
+import { isClaimedSideways } from '../runtime/lists/drag';
 import { swipeState, type TouchLike } from './swipe';
 
 /** The three touch forwarders every ordinary screen carries. */
@@ -11,6 +12,8 @@ export interface TouchForwarders {
 const EDGE = 100;
 /** Where the present touch began, in the column's coordinates. */
 const began = { x: 0, y: 0 };
+/** The present touch began on a piece that swipes sideways itself (a slider, a palette): no swipe back. */
+let claimed = false;
 
 const columnLeft = (e: TouchEvent): number => {
   const column = (e.currentTarget as HTMLElement | null)?.closest('#app');
@@ -29,6 +32,12 @@ export function swipeProps(page: TouchForwarders) {
   };
   return {
     onTouchStart: (e: TouchEvent) => {
+      claimed = isClaimedSideways(e);
+      if (claimed) {
+        swipeState.following = false;
+        swipeState.direction = 0;
+        return;
+      }
       const t = e.touches[0];
       if (t) Object.assign(began, { x: t.pageX - columnLeft(e), y: t.pageY });
       // The screen's forwarder says whether its swipe back follows this touch.
@@ -36,6 +45,7 @@ export function swipeProps(page: TouchForwarders) {
       page.handletouchstart(local(e));
     },
     onTouchMove: (e: TouchEvent) => {
+      if (claimed) return;
       page.handletouchmove(local(e));
       // A rightward move from the edge is the app's own swipe back. The browser's back gesture
       // must not take it as well, or the member lands one step further back, outside the app.
@@ -44,6 +54,8 @@ export function swipeProps(page: TouchForwarders) {
       const dx = t.pageX - columnLeft(e) - began.x;
       if (dx > 0 && dx >= Math.abs(t.pageY - began.y)) e.preventDefault();
     },
-    onTouchEnd: (e: TouchEvent) => page.handletouchend(local(e)),
+    onTouchEnd: (e: TouchEvent) => {
+      if (!claimed) page.handletouchend(local(e));
+    },
   };
 }

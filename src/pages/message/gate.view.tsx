@@ -1,4 +1,5 @@
 // The chat's membership pop-up, the paid-items tool, panel row and the two sheets.
+import { ownsSideways } from '../../runtime/lists/drag';
 import { LazyPicture } from '../../runtime/lists/picture';
 import { MemberText } from '../../runtime/memberText';
 import { memo } from '../../runtime/memo';
@@ -52,7 +53,7 @@ export function GiftTool({ open, page }: { open: boolean; page: Page }) {
 /** The paid items in one centred row, in list order. */
 export const PaidItemsRow = memo(function PaidItemsRow({ items, page }: { items: PaidItem[]; page: Page }) {
   return (
-    <div class="gate-items">
+    <div class="gate-items" {...ownsSideways}>
       {items.map((item, index) => (
         <button class="gate-item" key={index} onClick={() => page.paygold_item_show_action(item, index)}>
           {item.cover ? <img class="gate-item-cover" src={item.cover} alt="" /> : <span class="gate-item-cover" />}

@@ -27,6 +27,9 @@ export function isClaimedSideways(e: Event): boolean {
   return claimed.has(e);
 }
 
+/** Props for a piece that scrolls or swipes sideways by hand without a drag of its own: its touches are its own. */
+export const ownsSideways = { onTouchStart: (e: Event): void => claimSideways(e) };
+
 /** Start and end of a one-finger touch or a primary-button mouse drag on `ref`'s element. */
 export function useDrag(ref: { current: HTMLElement | null }, handlers: DragHandlers): void {
   const live = useRef(handlers);
