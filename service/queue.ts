@@ -2,7 +2,7 @@
 // member acknowledged it. With a file, every change is appended to a journal before the call
 // returns, so a killed service finds its frames again at the next start.
 import { randomBytes } from 'node:crypto';
-import { closeSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
 
 export interface QueuedFrame {
   readonly seq: number;
@@ -113,6 +113,11 @@ export class FrameQueue {
     this.bytesFromTo.clear();
     this.liveBytes = 0;
     this.compact();
+  }
+
+  /** Flushes the journal's appends to the disk: they outlive a kill as written, this is for a power cut. */
+  flush(): void {
+    if (this.fd !== null) fdatasyncSync(this.fd);
   }
 
   close(): void {

@@ -335,6 +335,7 @@ export class Store {
     this.outbox = this.outbox.filter((f) => !going.includes(f));
     for (const f of going) this.courier!(f.to, f.text);
     if (!this.journal) return;
+    this.queue.flush(); // in the queue on the disk before they leave the outbox there
     const json = JSON.stringify(this.outbox);
     try {
       this.journal.append([['outbox', json]]);
@@ -371,10 +372,10 @@ export class Store {
     this.journal.clear();
   }
 
-  /** Keeps everything now, in the store file itself. */
+  /** Keeps everything now, in the store file itself. Through the journal first: a kill between the
+   * new store file and the emptied journal then finds each part's newest record to be the file's. */
   saveNow(): void {
-    if (!this.file) return;
-    this.kept = new Map(Object.entries(this.parts()).map(([name, part]) => [name, JSON.stringify(part)]));
+    this.commit();
     this.fold();
   }
 
