@@ -329,8 +329,9 @@ export class ChatRelay {
   }
 
   /** Queues text for the member (in the store's journal before this returns) and writes it to
-   * every open socket of theirs; refused, with a console line, when a bound of the queue is reached. */
-  deliver(openid: string, text: string, from = ''): Delivery {
+   * every open socket of theirs; refused, with a console line, when a bound of the queue is reached.
+   * `id`: the frame's id when the caller gave it one (the store's kept frames, so a restart knows them). */
+  deliver(openid: string, text: string, from = '', id?: string): Delivery {
     const q = this.store.queue;
     const refused = this.refusal(openid, Buffer.byteLength(text), from);
     if (refused) {
@@ -340,7 +341,7 @@ export class ChatRelay {
       );
       return { delivered: 0, queued: false, refused };
     }
-    const frame = q.add(openid, from, text);
+    const frame = q.add(openid, from, text, id);
     let delivered = 0;
     for (const c of this.sockets.get(openid) ?? []) {
       this.topUp(c);

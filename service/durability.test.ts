@@ -54,6 +54,23 @@ describe('what the stand-in confirmed survives a kill -9', () => {
     expect(new Store({ file }).members[0].nickname).toBe('第二');
   });
 
+  it('hands a kept frame over once: one that a kill left in the queue as well goes no second time', async () => {
+    const file = join(dir, 'store.json');
+    const first = new Store({ file });
+    first.outbox = [
+      { to: 'u1', text: 'handed over', id: 'k1' },
+      { to: 'u1', text: 'not yet', id: 'k2' },
+    ];
+    first.queue.add('u1', '', 'handed over', 'k1');
+    first.close();
+    const store = new Store({ file });
+    const sent: string[] = [];
+    store.deliverTo((_to, text) => sent.push(text));
+    await vi.waitFor(() => expect(store.outbox).toEqual([]));
+    store.close();
+    expect(sent).toEqual(['not yet']);
+  });
+
   it('sends a paid reach-out only with its price kept: a disk that refuses the record confirms and sends nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -276,7 +276,8 @@ function count<T>(tally: Tally, confirmed: T[], kept: (e: T) => boolean): void {
 function framesByBuyer(store: Store): Map<string, number> {
   const n = new Map<string, number>();
   const peers = store.members.filter((m: Member) => !m.telephone);
-  const kept = store.outbox;
+  // Kept frames a kill left in the queue as well go once: the start knows them by their id.
+  const kept = store.outbox.filter((f) => !(f.id && store.queue.byIdFor(f.to, f.id)));
   for (const texts of [...peers.map((p) => store.queue.waiting(p.openid)), kept])
     for (const { text } of texts) {
       const frame = JSON.parse(text) as { type?: string; user?: { openid?: string } };

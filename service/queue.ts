@@ -86,10 +86,10 @@ export class FrameQueue {
     return [...this.byMember.keys()];
   }
 
-  /** Takes the frame (written to the journal first, when there is one). */
-  add(to: string, from: string, text: string): QueuedFrame {
+  /** Takes the frame (written to the journal first, when there is one); `id` when the caller gave it one. */
+  add(to: string, from: string, text: string, id?: string): QueuedFrame {
     const seq = ++this.seq;
-    const frame: QueuedFrame = { seq, id: this.idFor(seq), to, from, text, bytes: Buffer.byteLength(text) };
+    const frame: QueuedFrame = { seq, id: id ?? this.idFor(seq), to, from, text, bytes: Buffer.byteLength(text) };
     this.append(['a', frame.seq, to, from, text, frame.id]);
     this.put(frame);
     return frame;

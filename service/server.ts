@@ -156,7 +156,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const uploadedBytes = new RateWindow(60 * 60_000, now);
   const chat = new ChatRelay(store, limits);
   const payments = new PaymentDesk(store, keys);
-  store.deliverTo((openid, frame) => void chat.deliver(openid, frame));
+  store.deliverTo((openid, frame, id) => void chat.deliver(openid, frame, '', id));
 
   // Uploads live beside the store file when there is one, so a restart still serves them.
   const filesDir = storeFile ? `${storeFile}.files` : mkdtempSync(join(tmpdir(), 'lunavo-files-'));

@@ -184,6 +184,8 @@ export interface StoreOptions {
 export interface Outgoing {
   to: string; // openid
   text: string;
+  /** The frame's id in the relay's queue: a start sees whether a kill came after the hand-over. */
+  id?: string;
 }
 
 /** The journal grows to at least this before it is folded into the store file. */
@@ -215,7 +217,7 @@ export class Store {
   private kept = new Map<string, string>();
   private waiting: Array<{ ok: () => void; fail: (err: unknown) => void }> = [];
   private soon = false;
-  private courier: ((to: string, text: string) => void) | null = null;
+  private courier: ((to: string, text: string, id?: string) => void) | null = null;
 
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
@@ -291,7 +293,7 @@ export class Store {
   /** Sends the frame once the change that made it is kept: a restart can never show the frame sent
    * and the change undone (a paid reach-out delivered with the price given back). */
   tell(to: string, text: string): void {
-    this.outbox.push({ to, text });
+    this.outbox.push({ to, text, id: `k${randomBytes(12).toString('base64url')}` });
     this.flushSoon();
   }
 
@@ -303,7 +305,7 @@ export class Store {
   }
 
   /** Where kept frames go (the chat relay); frames a killed service kept but never sent go now. */
-  deliverTo(courier: (to: string, text: string) => void): void {
+  deliverTo(courier: (to: string, text: string, id?: string) => void): void {
     this.courier = courier;
     this.flushSoon();
   }
@@ -329,11 +331,13 @@ export class Store {
     for (const w of waiting) w.ok();
   }
 
-  /** Hands kept frames to the relay (whose queue keeps them from then on) and, at once, takes them
-   * out of the kept outbox: only a kill between the two writes could send one of them twice. */
+  /** Hands kept frames to the relay (whose queue keeps them from then on) and takes them out of the
+   * kept outbox. A kill between the two leaves them in both: the start finds them in the queue by
+   * their id and does not hand them over again (no acknowledgement can come between, it all runs in
+   * one turn). */
   private handOver(going: Outgoing[]): void {
     this.outbox = this.outbox.filter((f) => !going.includes(f));
-    for (const f of going) this.courier!(f.to, f.text);
+    for (const f of going) if (!(f.id && this.queue.byIdFor(f.to, f.id))) this.courier!(f.to, f.text, f.id);
     if (!this.journal) return;
     this.queue.flush(); // in the queue on the disk before they leave the outbox there
     const json = JSON.stringify(this.outbox);
