@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { photoPath } from '../service/art.ts';
 import { member, newPhone, screenshot, type Stack } from './harness.ts';
-import { framesDrawn, picturesDrawn, screenOf, signInAs, waitUntil } from './steps.ts';
+import { framesDrawn, picturesDrawn, screenOf, signInAs, tapOver, touchSwipe, waitUntil } from './steps.ts';
 
 const FEED = screenOf('pages/publish_list/publish_list');
 const VIEWER = '13900000001';
@@ -68,20 +68,27 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     // Back at the top, the window draws from the first card again.
     await page.waitForSelector(`${FEED} .windowed-row:first-child[data-index="0"]`);
 
-    // The picture preview over the first card: a back closes it and the feed stays; a tap that
-    // closes it over the heart likes nothing.
+    // The picture preview over the first card: a back closes it and the feed stays; an edge swipe
+    // turns its pictures; a tap that closes it over the title bar's back or the heart reaches neither.
     const first = cards.nth(0);
     const preview = page.locator('.pf-preview');
-    await first.locator('.tiles-tile').first().click();
-    await preview.waitFor();
+    const openPreview = async () => {
+      await first.locator('.tiles-tile').first().click();
+      await preview.waitFor();
+      await framesDrawn(page);
+    };
+    await openPreview();
     await page.goBack();
     await preview.waitFor({ state: 'detached' });
     await page.waitForSelector(`${FEED} .moment-card`);
-    await first.locator('.tiles-tile').first().click();
-    await preview.waitFor();
-    await framesDrawn(page);
-    const heart = (await first.locator('.moment-like').boundingBox())!;
-    await page.touchscreen.tap(heart.x + heart.width / 2, heart.y + heart.height / 2);
+    await openPreview();
+    await touchSwipe(page, 400, 4, 260);
+    assert.equal(await preview.count(), 1);
+    await tapOver(page, `${FEED} .title-back`);
+    await preview.waitFor({ state: 'detached' });
+    await page.waitForSelector(`${FEED} .moment-card`);
+    await openPreview();
+    await tapOver(page, `${FEED} .moment-like`);
     await preview.waitFor({ state: 'detached' });
     assert.equal((await first.locator('.moment-zan').textContent())?.trim(), '0 点赞');
     assert.equal(await first.locator('.moment-heart.focuse-animate').count(), 0);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhone } from './harness.ts';
 import type { Journey } from './journey.ts';
-import { framesDrawn, openRoute, signInAs, touchSwipe, waitForTop, WAIT } from './steps.ts';
+import { framesDrawn, openRoute, signInAs, tapOver, touchSwipe, waitForTop, WAIT } from './steps.ts';
 
 const PROFILE = 'pages/other/other';
 const STORE = 'pages/gold/gold';
@@ -14,10 +14,7 @@ const shownRoutes = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack > .screen')].map((s) => s.dataset.route ?? ''));
 
 /** A tap where the top screen's title-bar back is, whatever lies over it. */
-async function tapTitleBack(page: Page): Promise<void> {
-  const box = (await page.locator('.stack > .screen:last-child .title-back').boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tapTitleBack = (page: Page) => tapOver(page, '.stack > .screen:last-child .title-back');
 
 /** Waits until the payment sheet has slid in: its backdrop takes taps from then on. */
 async function slidIn(page: Page): Promise<void> {
@@ -104,10 +101,10 @@ export const journeys: Journey[] = [
         const stackBefore = await shownRoutes(page);
 
         // Two quick taps: the second lands on nothing while the sheet slides in.
-        const box = (await price.boundingBox())!;
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        const onPrice = () => tapOver(page, '.gd-package .gd-price');
+        await onPrice();
         await page.waitForSelector('.ps-mask', { timeout: WAIT });
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await onPrice();
         await slidIn(page);
         assert.equal(await page.locator('.ps-mask').count(), 1, 'one sheet, still open');
         assert.equal(await page.locator('.pf-dialog').count(), 0, 'no failure at once');

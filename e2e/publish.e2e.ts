@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Request, Route } from 'playwright-core';
 import { CENTRE } from '../service/store.ts';
 import { newPhone, screenshot, type Phone, type Stack } from './harness.ts';
-import { framesDrawn, onTop, picturesDrawn, settledShot, signInAs, signUp, WAIT } from './steps.ts';
+import { framesDrawn, onTop, picturesDrawn, settledShot, signInAs, signUp, tapOver, WAIT } from './steps.ts';
 
 const COMPOSER = onTop('pages/publish/publish');
 const FEED = onTop('pages/publish_list/publish_list');
@@ -78,8 +78,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await page.locator(`${COMPOSER} .pb-picture`).first().click();
     await page.locator('.pf-preview').waitFor();
     await framesDrawn(page);
-    const strip = (await page.locator(`${COMPOSER} .pb-delete`).first().boundingBox())!;
-    await page.touchscreen.tap(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await tapOver(page, `${COMPOSER} .pb-delete`);
     await page.locator('.pf-preview').waitFor({ state: 'detached' });
     assert.equal(await page.locator(`${COMPOSER} .pb-picture`).count(), 2);
 

@@ -249,6 +249,12 @@ export async function deliveredFrames(
   return { lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
 }
 
+/** A touch tap at the centre of the element `selector` names, whatever lies over it. */
+export async function tapOver(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Waits two frames: an overlay just shown has then finished opening, when it does not slide in. */
 export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
