@@ -4,6 +4,7 @@ import postcss, { type Plugin as SheetPlugin, type Root } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkBaseUrl } from './src/platform/baseUrl.ts';
 import { ROOT_SCRIPTS } from './src/platform/web/rootScripts.ts';
+import { zoneProblem } from './src/shared/time.ts';
 
 /** Sizes are written in design units ("70rpx"): one unit is the screen width / 750. */
 function designUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -202,9 +203,15 @@ function startPreloads(): Plugin {
 
 export default defineConfig(({ mode }) => {
   // The same value the app reads from import.meta.env: from the environment or an .env file.
-  const baseUrl = loadEnv(mode, process.cwd(), 'LUNAVO_').LUNAVO_BASE_URL;
+  const env = loadEnv(mode, process.cwd(), 'LUNAVO_');
+  const baseUrl = env.LUNAVO_BASE_URL;
   checkBaseUrl(baseUrl);
+  // The zone the service writes its date-times in; unset, the app reads them as China time.
+  const zone = env.LUNAVO_TZ ?? '';
+  const problem = zone && zoneProblem(zone);
+  if (problem) throw new Error(`LUNAVO_TZ=${JSON.stringify(zone)} cannot be used: ${problem}`);
   return {
+    define: { __LUNAVO_TZ__: JSON.stringify(zone) },
     envPrefix: ['VITE_', 'LUNAVO_'],
     // public/ holds what is served at the root under its own name: the page icon.
     publicDir: 'public',

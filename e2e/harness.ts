@@ -56,13 +56,19 @@ export interface Phone {
 /** One member's phone: its own context (own storage), 375×812 touch screen, zh-CN. */
 let phones = 0;
 
-export async function newPhone(browser: Browser, baseUrl: string, query = ''): Promise<Phone> {
+/** What may differ between phones: the zone its clock is set to (default: the host's). */
+export interface PhoneSettings {
+  timezoneId?: string;
+}
+
+export async function newPhone(browser: Browser, baseUrl: string, query = '', settings: PhoneSettings = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...settings,
   });
   const page = await context.newPage();
   // The last look of every phone is kept, so a failed journey shows where it stood.

@@ -78,8 +78,9 @@ export const journeys: Journey[] = [
       // The ways to earn, from the store's row.
       await page.locator('.gd-free').click();
       await waitForTop(page, 'pages/freeGold/freeGold');
-      await page.locator('.fg-row').nth(3).waitFor();
-      assert.equal(await page.locator('.fg-count').first().textContent(), '+10');
+      // Only what the service grants: the day's sign-in and the day's first post.
+      await page.locator('.fg-row').nth(1).waitFor();
+      assert.deepEqual(await page.locator('.fg-count').allTextContents(), ['+10', '+20']);
       await settledShot(page, 'mivo-free-gold');
 
       // Her profile: no guardian yet; the guard item opens the guardian screen for her.

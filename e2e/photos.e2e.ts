@@ -27,8 +27,8 @@ const SLOT_SELECTORS = [
 const CENTRE_SCREEN = onTop('pages/me/me');
 
 /** From home to the own centre, then to the slots by a tap on the avatar or on the album. */
-async function openSlots(page: Page, via: 'avatar' | 'album'): Promise<void> {
-  await page.locator('.home-footer .foot-button[aria-label="我的"]').click();
+async function openSlots(page: Page, via: 'avatar' | 'album', fromHome = true): Promise<void> {
+  if (fromHome) await page.locator('.home-footer .foot-button[aria-label="我的"]').click();
   const target = page.locator(`${CENTRE_SCREEN} ${via === 'avatar' ? '.me-head' : '.me-album'}`);
   await target.waitFor({ timeout: WAIT });
   await target.click();
@@ -56,6 +56,12 @@ async function pickFor(page: Page, slot: number, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
+/** A reviewer's verdict on one of the member's slots. */
+async function review(stack: Stack, openid: string, slot: number, status: number): Promise<void> {
+  const res = await fetch(`${stack.baseUrl}/__test/photo`, { method: 'POST', body: JSON.stringify({ openid, slot, status }) });
+  assert.equal(res.status, 200);
+}
+
 async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lunavo-photos-'));
   const picture = join(dir, 'new-avatar.png');
@@ -69,6 +75,8 @@ async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> 
     const a = await signUp(stack, browser, { telephone: '13712350001', nickname: '换头像的她', gender: '女', where: CENTRE });
     phones.push(a);
     const oldCover = stack.service.store.byOpenid(a.openid)!.cover;
+    // Her sign-up avatar has passed the review: under review, its tile would take no tap.
+    await review(stack, a.openid, 0, 2);
 
     // A replaces her avatar from her centre: the picked picture shows at once, then the stored one.
     await openSlots(a.page, 'avatar');
@@ -89,6 +97,13 @@ async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> 
     assert.equal(await shownPicture(a.page, 1), '');
     await settledShot(a.page, 'photos-refused');
     await notice.waitFor({ state: 'detached', timeout: WAIT });
+
+    // Opened again, the slots show the new avatar under review, as the service holds it until its review time is over.
+    await a.page.locator(`${SLOTS} .title-back`).click();
+    await openSlots(a.page, 'avatar', false);
+    await waitForPicture(a.page, 0, (src) => src === after);
+    assert.equal(await a.page.locator(`${SLOT_SELECTORS[0]} .upi-strip`).textContent(), '审核中');
+    await settledShot(a.page, 'photos-avatar-in-review');
 
     // B, next to her, finds her tile with the new picture among the nearby members.
     const b = await signUp(stack, browser, { telephone: '13712350002', nickname: '看头像的他', gender: '男', where: CENTRE });
@@ -126,11 +141,6 @@ async function replaceAvatar({ stack, browser }: JourneyContext): Promise<void> 
 
 /** A seeded member with pictures in slots 1 to 5. */
 const TELEPHONE = '13900000000';
-
-async function review(stack: Stack, openid: string, slot: number, status: number): Promise<void> {
-  const res = await fetch(`${stack.baseUrl}/__test/photo`, { method: 'POST', body: JSON.stringify({ openid, slot, status }) });
-  assert.equal(res.status, 200);
-}
 
 async function clearSlot({ stack, browser }: JourneyContext): Promise<void> {
   const { page, context } = await newPhone(browser, stack.baseUrl);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ChatRelay } from '../service/chat.ts';
 import type { Member } from '../service/store.ts';
-import { appReady, member, newPhone, readCode, screenshot, type Phone, type Stack } from './harness.ts';
+import { appReady, member, newPhone, readCode, screenshot, type Phone, type PhoneSettings, type Stack } from './harness.ts';
 
 export interface SignedIn {
   openid: string;
@@ -89,8 +89,9 @@ export async function signUp(
   stack: Stack,
   browser: Browser,
   who: { telephone: string; nickname: string; gender: '男' | '女'; where: { latitude: number; longitude: number } },
+  settings: PhoneSettings = {},
 ): Promise<NewMember> {
-  const phone = await newPhone(browser, stack.baseUrl);
+  const phone = await newPhone(browser, stack.baseUrl, '', settings);
   const { context, page } = phone;
   await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
   await context.setGeolocation(who.where);

@@ -1,6 +1,7 @@
 // Shapes shared by the endpoint families: the request context, the route table and helpers
 // for answers. The route modules use these; this module and the store below it use no route
 // module, so the desks a context carries are named here by what the routes ask of them.
+import { serviceDay, serviceTimeText, zoneProblem } from '../src/shared/time.ts';
 import type { Member, Store } from './store.ts';
 import type { Limits } from './limits.ts';
 import type { Family } from './records.ts';
@@ -10,6 +11,8 @@ export interface Settings {
   updateText: string;
   androidUrl: string;
   iosUrl: string;
+  /** How long a new photo-slot picture stays under review before it passes, in ms (0: at once). */
+  reviewMs: number;
 }
 
 export type CodeCheck = 'ok' | 'wrong';
@@ -99,9 +102,17 @@ export function pageOf<T>(rows: T[], pn: string | undefined, size = 10): T[] {
   return rows.slice((n - 1) * size, n * size);
 }
 
-/** A moment as the service writes it: year-month-day hours:minutes:seconds, local time. */
-export function serviceTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/** The zone the stand-in's clocks show (LUNAVO_TZ): China time unless set otherwise. */
+export const SERVICE_ZONE = standInZone(process.env.LUNAVO_TZ);
+
+function standInZone(setting: string | undefined): string {
+  const zone = setting || 'Asia/Shanghai';
+  const problem = zoneProblem(zone);
+  if (problem) throw new Error(`LUNAVO_TZ=${JSON.stringify(zone)} cannot be used: ${problem}`);
+  return zone;
 }
+
+/** A moment as the service writes it: year-month-day hours:minutes:seconds, in the service's zone. */
+export const serviceTime = (ms: number): string => serviceTimeText(ms, SERVICE_ZONE);
+/** The calendar day of a moment in the service's zone: "2027-01-02". */
+export const serviceDate = (ms: number): string => serviceDay(ms, SERVICE_ZONE);

@@ -20,7 +20,7 @@ export const blurredPath = (path: string): string => `/lnvo/upload/blurred/${tok
 
 /** The album picture a token names, looked up among the pictures members may be shown; null for none. */
 export function blurredSource(store: Store, token: string): string | null {
-  for (const m of store.members) for (const { src } of shownPictures(m)) if (tokenOf(src) === token) return src;
+  for (const m of store.members) for (const { src } of shownPictures(m, store.now())) if (tokenOf(src) === token) return src;
   return null;
 }
 

@@ -23,12 +23,20 @@ describe('the moments feed', () => {
     vi.restoreAllMocks();
   });
 
-  it("lists followed members' moments only, one's own under type 4, and refuses an unknown type", async () => {
-    expect(await feed(3)).toEqual([]);
+  it("lists followed members' moments with one's own, newest first, one's own alone under type 4, and refuses an unknown type", async () => {
+    const count = (openid: string) => svc.store.moments.filter((m) => m.openid === openid).length;
+    const before = await feed(3);
+    expect(before.length).toBe(count(me.openid));
+    expect(before.every((m) => m.openid === me.openid)).toBe(true);
     await ask('/app/focuse/in', { focuse: poster.openid });
-    const followed = await feed(3);
-    expect(followed.length).toBe(svc.store.moments.filter((m) => m.openid === poster.openid).length);
-    expect(followed.every((m) => (m.user as Row).openid === poster.openid)).toBe(true);
+    const followed = [...(await feed(3)), ...(await feed(3, 2))];
+    expect(followed.length).toBe(count(poster.openid) + count(me.openid));
+    expect(followed.every((m) => [poster.openid, me.openid].includes((m.user as Row).openid as string))).toBe(true);
+    const times = followed.map((m) => svc.store.moments.find((x) => x.id === m.id)!.at);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    // A moment just posted comes first.
+    expect(await ask('/app/publishs/publish', { content: '刚发的', images: '', title: '' })).toMatchObject({ opt: 1 });
+    expect((await feed(3))[0]).toMatchObject({ content: '刚发的', openid: me.openid });
     const own = await feed(4);
     expect(own.length).toBeGreaterThan(0);
     expect(own.every((m) => m.openid === me.openid)).toBe(true);

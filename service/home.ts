@@ -51,7 +51,8 @@ function richList(ctx: MemberCtx): Answer {
 
 function promotedGroups(ctx: MemberCtx): Answer {
   const now = ctx.store.now();
-  const promoted = listed(ctx).filter((m) => isPromoted(m, now)); // the viewer too, when promoted
+  // The viewer's own entry comes first, promoted or not: it is the way to promote oneself.
+  const promoted = [ctx.me, ...listed(ctx).filter((m) => m !== ctx.me && isPromoted(m, now))];
   const rs: { openid: string; mini_cover: string; nickname: string }[][] = [];
   promoted.forEach((m, i) => {
     if (i % 5 === 0) rs.push([]);

@@ -1,7 +1,7 @@
 // Membership as the client sees it: the store's plans and the end of the own membership, and the
 // account state the chat gate and the composer ask for. Both read the same end date that a grant
 // sets, so a membership bought a moment ago opens the gate at the next check.
-import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { absolute, serviceDate, type Answer, type MemberCtx, type Routes } from './api.ts';
 import { CATALOGUE, isMember } from './payments.ts';
 import type { Member, Store } from './store.ts';
 
@@ -16,11 +16,11 @@ export function mayChat(store: Store, me: Member, peer: Member | undefined): boo
   return Boolean(peer && peer !== me && likes(me, peer) && likes(peer, me));
 }
 
-/** The membership's end as the store shows it: a date in China time, "长期" when no end is known. */
+/** The membership's end as the store shows it: a date in the service's zone, "长期" when no end is known. */
 export function membershipEnd(m: Member, now: number): string {
   if (!isMember(m, now)) return '';
   if (m.vip_until <= 0) return '长期';
-  return new Date(m.vip_until + 8 * 3_600_000).toISOString().slice(0, 10);
+  return serviceDate(m.vip_until);
 }
 
 function chargeInfo(ctx: MemberCtx): Answer {

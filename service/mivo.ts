@@ -2,6 +2,7 @@
 // strip and packages, and the ways to earn Mivo. The balance is the member's one `gold`, which
 // purchases with money raise and guardianships and paid chat items spend.
 import { absolute, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { FREE_GOLD } from './earn.ts';
 import { CATALOGUE, GUARDIAN_PACKAGES } from './payments.ts';
 import type { Member } from './store.ts';
 
@@ -37,17 +38,9 @@ function guardianPackages(): Answer {
   return { opt: 1, love_item: GUARDIAN_PACKAGES.map(({ id, title, money, discount }) => ({ id, title, money, discount })) };
 }
 
-/** Shown only: the stand-in grants none of these by itself. */
-export const FREE_GOLD = [
-  { title: '每日签到', info: '每天登录Lunavo即可领取', count: 10 },
-  { title: '完善资料', info: '填写全部资料标签并上传头像', count: 50 },
-  { title: '发布动态', info: '每天首次发布动态', count: 20 },
-  { title: '邀请好友', info: '好友通过你的邀请注册成功', count: 100 },
-];
-
 export const mivoRoutes: Routes = {
   'charge_gold/info': { run: mivoInfo },
   'love/load': { run: strip },
   'love/info': { run: guardianPackages },
-  'free_gold/list': { run: () => ({ opt: 1, list: FREE_GOLD }) },
+  'free_gold/list': { run: () => ({ opt: 1, list: Object.values(FREE_GOLD) }) },
 };

@@ -43,14 +43,15 @@ function listOf(ctx: MemberCtx): Answer {
 
 const newestFirst = (a: Moment, b: Moment) => b.at - a.at || Number(b.id) - Number(a.id);
 
-/** The feeds by `type`: 1 newest, 2 nearby (newest here too), 3 followed members, 4 one's own. */
+/** The feeds by `type`: 1 newest, 2 nearby (newest here too), 3 followed members and oneself, 4 one's own. */
 function feed(ctx: MemberCtx): Answer {
   const me = ctx.me.openid;
   const type = Number(ctx.query.type);
   const shown = (m: Moment) => !hasBlocked(ctx.store, me, m.openid);
   let rows: Moment[];
   if (type === 1 || type === 2) rows = ctx.store.moments.filter(shown);
-  else if (type === 3) rows = ctx.store.moments.filter((m) => m.openid !== me && follows(ctx.store, me, m.openid) && shown(m));
+  // The member's own moments belong to the followed feed too: a post shows where the composer leaves one.
+  else if (type === 3) rows = ctx.store.moments.filter((m) => m.openid === me || (follows(ctx.store, me, m.openid) && shown(m)));
   else if (type === 4) rows = ctx.store.moments.filter((m) => m.openid === me);
   else return refuse('类型不正确');
   return { opt: 1, list: pageOf(rows.slice().sort(newestFirst), ctx.query.pn).map((m) => momentRecord(ctx, m)) };

@@ -264,11 +264,12 @@ describe('a used receipt across a restart', () => {
     try {
       let svc = await testService({ storeFile });
       const session = String((await svc.signIn('13512345679')).session);
+      const signedIn = svc.store.bySession(session)!.gold; // the day's sign-in Mivo
       const r = await buy(svc, 'lngold600');
       expect(await svc.api('/app/charge_gold/iapverify', { session, ...r, productid: 'lngold600' })).toMatchObject({ pay: 1 });
       await svc.close();
       svc = await testService({ storeFile });
-      expect(svc.store.bySession(session)?.gold).toBe(600);
+      expect(svc.store.bySession(session)?.gold).toBe(signedIn + 600);
       expect(await svc.api('/app/charge_gold/iapverify', { session, ...r, productid: 'lngold600' })).toMatchObject({ pay: 0 });
       await svc.close();
     } finally {

@@ -5,6 +5,7 @@ import { multipart, testService, type TestService } from './test-helpers.ts';
 
 const PNG = encodePng(new Canvas(4, 4, [0, 128, 255]));
 type Row = Record<string, unknown>;
+const REVIEW_MS = 60_000;
 
 describe('photo slots', () => {
   let svc: TestService;
@@ -12,7 +13,7 @@ describe('photo slots', () => {
   let viewer: Member;
 
   beforeEach(async () => {
-    svc = await testService({ testControl: true });
+    svc = await testService({ testControl: true, settings: { reviewMs: REVIEW_MS } });
     // Seeded members alternate female, male; the first holds album pictures in slots 1 to 5.
     [me, viewer] = svc.store.members;
     // A member of the plan, who may see private slots too.
@@ -52,25 +53,36 @@ describe('photo slots', () => {
     expect(await svc.api('/app/usercenter/my_pics', { session: 'nobody' })).toMatchObject({ opt: 0 });
   });
 
-  it('stores a picture into its slot; a verdict of the review shows in the list and keeps it from other members until it passes', async () => {
+  it('keeps a new picture under review, from other members too, until the review time is over', async () => {
     const answer = await upload('8');
     expect(answer).toMatchObject({ opt: 1 });
+    const name = String(answer.src).split('/').pop()!;
+    expect((await myPics())[8]).toEqual({ src: answer.src, status: 1 });
+    expect(JSON.stringify(await othersAlbum())).not.toContain(name);
+    svc.advance(REVIEW_MS - 1);
+    expect((await myPics())[8].status).toBe(1);
+    svc.advance(1);
     expect((await myPics())[8]).toEqual({ src: answer.src, status: 2 });
     // The viewer, a member, has an address of their own for the private picture.
-    const name = String(answer.src).split('/').pop()!;
     expect((await othersAlbum()).some((src) => String(src).endsWith(`/files/${name}`))).toBe(true);
     expect((await fetch(`${svc.url}/lnvo/upload/files/${name}`)).status).toBe(404);
     expect((await fetch(String(answer.src))).status).toBe(200);
+  });
 
+  it("a reviewer's verdict holds past the review time and keeps the picture from others; a new picture is reviewed again", async () => {
+    const answer = await upload('8');
+    const name = String(answer.src).split('/').pop()!;
     for (const status of [0, 1]) {
       expect((await review(8, status)).status).toBe(200);
+      svc.advance(REVIEW_MS);
       expect((await myPics())[8]).toEqual({ src: answer.src, status });
       expect(JSON.stringify(await othersAlbum())).not.toContain(name);
     }
     const viewerSees = await svc.api('/app/usercenter/others_pics', { session: viewer.session, other: me.openid });
     expect(JSON.stringify(viewerSees)).not.toContain(name);
-    // A new picture in the slot is stored as normal again.
     const again = await upload('8');
+    expect((await myPics())[8]).toEqual({ src: again.src, status: 1 });
+    svc.advance(REVIEW_MS);
     expect((await myPics())[8]).toEqual({ src: again.src, status: 2 });
 
     for (const [slot, status] of [
@@ -102,6 +114,9 @@ describe('photo slots', () => {
       found = list.find((r) => r.openid === me.openid);
     }
     expect(found?.cover).toBe(answer.src);
+    // Shown to others at once, though under review until its time is over.
+    expect((await myPics())[0]).toEqual({ src: answer.src, status: 1 });
+    svc.advance(REVIEW_MS);
     expect((await myPics())[0]).toEqual({ src: answer.src, status: 2 });
   });
 });

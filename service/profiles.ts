@@ -36,7 +36,7 @@ function othersDetail(ctx: MemberCtx): Answer {
       note: signature(m),
       base_info,
       // Private pictures only for those who may see them: the viewer locks them for the rest.
-      images: shownPictures(m)
+      images: shownPictures(m, ctx.store.now())
         .filter(({ slot }) => slot <= OPEN_SLOTS || seesPrivate(ctx, m))
         .map(({ src, slot }) => ({ src: absolute(ctx.origin, slotAddress(ctx.me, slot, src)) })),
       gender: m.gender,
@@ -64,7 +64,7 @@ function othersPics(ctx: MemberCtx): Answer {
   const authority = seesPrivate(ctx, m) ? 1 : 0;
   const images = [
     { src: absolute(ctx.origin, m.cover), authority, type: 0 },
-    ...shownPictures(m).map(({ src, slot }) => {
+    ...shownPictures(m, ctx.store.now()).map(({ src, slot }) => {
       const open = slot <= OPEN_SLOTS;
       const address = open ? src : authority === 1 ? viewerAddress(ctx.me, src) : blurredPath(src);
       return { src: absolute(ctx.origin, address), authority, type: open ? 0 : 1 };

@@ -2,6 +2,7 @@
 // only its checker may post, then the post names those references with the text and the place.
 // The new moment is listed at once in the feeds of the poster's followers.
 import { absolute, refuse, type Answer, type MemberCtx, type Routes } from './api.ts';
+import { grantDaily } from './earn.ts';
 import { RateWindow } from './limits.ts';
 import type { Store } from './store.ts';
 import { chars, showsText } from './text.ts';
@@ -99,6 +100,7 @@ function publish(ctx: MemberCtx): Answer {
     likes: [],
     comments: [],
   });
+  grantDaily(store, me, 'post');
   store.changed();
   return { opt: 1, msg: '发布成功', id };
 }

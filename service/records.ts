@@ -13,7 +13,8 @@ export interface Member {
   mini_cover: string;
   pics: string[]; // photo slots 1..8 ('' when empty)
   pic_status: number[]; // review state of photo slots 0..8: 0 rejected, 1 under review, 2 normal
-  note?: string; // the personal statement as written; absent: the seeded one
+  pic_review: number[]; // ms at which a slot under review passes by itself; 0: only by a verdict
+  note?: string; // the personal statement as written; absent: none
   province: string;
   city: string;
   latitude: number;
@@ -35,6 +36,8 @@ export interface Member {
   message_count: number;
   clicks: number;
   mpCode: string; // mini-program host code that signs this account in
+  /** The service-zone day ("2027-01-02") each daily way to earn Mivo was last granted. */
+  earned: { signin?: string; post?: string };
   // Profile tags: age in years (0: not given) and the names of chosen options ('' when none).
   age: number;
   income: string;

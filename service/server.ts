@@ -101,6 +101,12 @@ const CORS = {
   'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
+/** A whole number of ms from a setting (0 allowed), else the default. */
+function wholeMs(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
 function envSettings(): Settings {
   const e = process.env;
   return {
@@ -108,6 +114,7 @@ function envSettings(): Settings {
     updateText: e.LUNAVO_UPDATE_TEXT ?? '发现新版本，建议立即更新。',
     androidUrl: e.LUNAVO_ANDROID_URL ?? 'https://lunavo.example/download/lunavo.apk',
     iosUrl: e.LUNAVO_IOS_URL ?? 'itms-apps://itunes.apple.com/app/id000000000',
+    reviewMs: wholeMs(e.LUNAVO_REVIEW_MS, 30_000),
   };
 }
 

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { absolute, refuse, summary, type Answer, type CodeCheck, type Codes, type Ctx, type MemberCtx, type Routes } from './api.ts';
 import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
+import { grantDaily } from './earn.ts';
 import { welcomeFrame } from './notices.ts';
 import type { Member } from './store.ts';
 import { chars, nicknameKey } from './text.ts';
@@ -185,6 +186,7 @@ function setUserAccount(ctx: Ctx): Answer {
   }
   const pos = position(ctx.query);
   if (pos) Object.assign(m, pos);
+  grantDaily(ctx.store, m, 'signin');
   ctx.store.changed();
   if (!m.build) return { opt: 1, build: 0, ...own(m) };
   return {
@@ -246,6 +248,7 @@ function miniLogin(ctx: Ctx): Answer {
     m = ctx.store.create({ mpCode: code });
     ctx.tell?.(m.openid, welcomeFrame(ctx.origin, ctx.store.now()));
   }
+  grantDaily(ctx.store, m, 'signin');
   return { opt: 1, ...own(m) };
 }
 

@@ -4,6 +4,7 @@ import { Page } from '../../runtime/page';
 import type { RouteEntry } from '../../runtime/screen';
 import { ANSWERS } from '../../shared/answers';
 import { decodeConversationEntry, type ConversationEntry } from '../../shared/chat';
+import { serviceTimeText } from '../../shared/time';
 import { conversationEntry, frozen, member, noticeCounters } from '../../testing/examples';
 import { makeRig, type TestRig } from '../../testing/harness';
 import { previewText, rowBadge } from './conversations';
@@ -397,11 +398,7 @@ describe('conversation poll', () => {
   it('sets times and the unread sum each pass, reads the moments count, and redraws only on a change', async () => {
     const { rig, page } = await openHome();
     const now = rig.platform.clock.now();
-    const stamp = (ms: number) => {
-      const d = new Date(now - ms);
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-    };
+    const stamp = (ms: number) => serviceTimeText(now - ms);
     rig.platform.store(
       'conversation_s1',
       frozen([entry('a', 100, { post_time: stamp(0) }), entry('b', 50, { post_time: stamp(3 * 3600000) })]),

@@ -2,18 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PROMOTION_PAID, RESULT_TITLE } from '../../common/payment';
 import type { PlatformName } from '../../platform/types';
 import { device, member } from '../../testing/examples';
+import { serviceTimeText } from '../../shared/time';
 import { makeRig, type TestRig } from '../../testing/harness';
 import { LEFT_TIMER, leftText, type ShowPage } from './show';
 
 const DAY = 86_400_000;
 let rig: TestRig;
 
-/** A service date-time text of a moment, as the service writes it (local time). */
-function serviceTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+const serviceTime = (ms: number): string => serviceTimeText(ms);
 
 const now = () => rig.platform.timers.now();
 const active = (over: object = {}) => ({

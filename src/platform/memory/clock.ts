@@ -13,7 +13,8 @@ export class FakeClock implements Timers {
   private nextId = 1;
   private queue: Scheduled[] = [];
 
-  constructor(start = new Date(2026, 11, 28, 12, 0, 0).getTime()) {
+  // Noon in China on any host: the service writes its times in China time.
+  constructor(start = Date.UTC(2026, 11, 28, 4, 0, 0)) {
     this.current = start;
   }
 
