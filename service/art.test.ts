@@ -5,8 +5,10 @@ import { DRAWN } from './pictures.ts';
 
 describe("the stand-in's drawings", () => {
   it.each([
-    ['avatars', 'f1.webp', 'image/webp', 'webp', 360, 450],
-    ['avatars', 'm7.png', 'image/png', 'png', 360, 450],
+    ['avatars', 'f1.webp', 'image/webp', 'webp', 750, 938],
+    ['avatars', 'm7.png', 'image/png', 'png', 750, 938],
+    ['photos', 'p3-1.webp', 'image/webp', 'webp', 750, 750],
+    ['photos', 'm12-0.webp', 'image/webp', 'webp', 750, 750],
     ['emoji', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
     ['images', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
   ])('%s/%s is %s at its shown size', async (folder, name, type, format, width, height) => {

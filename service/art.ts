@@ -49,8 +49,12 @@ function itemSvg(from: string, to: string, shape: string): string {
   );
 }
 
+/** The width album and moment pictures are given out at: across a 2× phone, as the viewer shows them. */
+export const PHOTO_WIDTH = 750;
+
 /** An album or moment picture: a little landscape of sky, sun and hills chosen by the seed. */
 function photoSvg(seed: number): string {
+  // Drawn on a 480 plan, given out PHOTO_WIDTH square.
   const w = 480;
   const h = 480;
   const hue = (seed * 47) % 360;
@@ -67,7 +71,7 @@ function photoSvg(seed: number): string {
       `<circle cx="${(seed * 13 + i * 89) % w}" cy="${60 + ((seed + i * 37) % 140)}" r="${10 + (i % 3) * 6}" fill="#fff" opacity="0.35"/>`,
     );
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_WIDTH}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${css(hsl(hue, 0.6, 0.78))}"/><stop offset="1" stop-color="${css(hsl((hue + 40) % 360, 0.55, 0.92))}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${120 + ((seed * 53) % 240)}" cy="${120 + ((seed * 31) % 80)}" r="46" fill="${css(hsl((hue + 180) % 360, 0.9, 0.85))}" opacity="0.9"/>` +

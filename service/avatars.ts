@@ -1,5 +1,5 @@
-// Seeded stand-in avatars as SVG: a head-and-shoulders figure, portrait 360×450 (a home tile
-// at twice its size), with the face kept in the middle square so round crops show it whole.
+// Seeded stand-in avatars as SVG: a head-and-shoulders figure, portrait 4:5, 750 wide (the album
+// viewer across a 2× phone), with the face kept in the middle square so round crops show it whole.
 
 /** A small seeded generator (mulberry32): the same member always gets the same face. */
 function random(seed: number): () => number {
@@ -19,6 +19,9 @@ const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360} ${M
 const SKIN = ['#ffe0c8', '#f9d2b3', '#f1c19c', '#e2a97f', '#c98d65', '#fbe3d3'] as const;
 const HAIR = ['#1f1a1c', '#2e2220', '#4a3023', '#6b4330', '#8a5a3b', '#3b3038', '#a56b4a', '#5b4b63'] as const;
 const DYED = ['#b06b7e', '#c49a6c', '#7a6a8f', '#9b4f3a'] as const;
+
+/** The width avatars are given out at: the widest place a screen draws one, on a 2× phone. */
+export const AVATAR_WIDTH = 750;
 
 export function avatarSvg(no: number, female: boolean): string {
   const r = random(no * 7919 + (female ? 104729 : 0));
@@ -242,5 +245,7 @@ export function avatarSvg(no: number, female: boolean): string {
       `<path d="M${cx - 16} ${mouthY - 2} Q${cx} ${mouthY + 22} ${cx + 16} ${mouthY - 2} Z" fill="${lips}"/><path d="M${cx - 12} ${mouthY} Q${cx} ${mouthY + 4} ${cx + 12} ${mouthY}" stroke="#fff" stroke-width="3" fill="none"/>`,
     );
   if (mouth === 'small') parts.push(`<ellipse cx="${cx}" cy="${mouthY + 3}" rx="8" ry="5" fill="${lips}"/>`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${parts.join('')}</svg>`;
+  // Drawn on a 360-wide plan, given out 750 wide: the album viewer shows it across a 2× phone.
+  const height = Math.round((H * AVATAR_WIDTH) / W);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR_WIDTH}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid slice">${parts.join('')}</svg>`;
 }

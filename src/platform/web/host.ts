@@ -1,5 +1,5 @@
 // The simulated mini-program host of the "mp" edition: a login code per browser (the same
-// browser is the same host account), the user-info authorization sheet and the settings page
+// browser is the same host account, with one person), the user-info authorization sheet and the settings page
 // with the position permission. Everything the host shows goes in as text.
 import { pictureUrl } from '../../shared/pictures';
 import type { HostUserInfo } from '../types';
@@ -32,12 +32,6 @@ function randomToken(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function pick<T>(items: readonly T[]): T {
-  const n = new Uint32Array(1);
-  crypto.getRandomValues(n);
-  return items[n[0] % items.length];
-}
-
 const NICKNAMES = ['晚风', '星野', '南栀', '青柠', '小鹿', '阿澈', '云朵', '木木', '橘子汽水', '山海'];
 const PLACES: Array<[string, string]> = [
   ['广东', '深圳'],
@@ -49,13 +43,31 @@ const PLACES: Array<[string, string]> = [
   ['江苏', '南京'],
 ];
 
-function makeUserInfo(baseUrl: string): HostUserInfo {
+/** FNV-1a: a whole number that follows from the text alone. */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/**
+ * The host account's person, which follows from its login code alone: the same simulated device
+ * shows the same person at every sheet, a refused one included, and signs in as that person.
+ * Avatars are the service's drawn ones (women's odd numbers, men's even, as it hands them out).
+ */
+export function hostIdentity(code: string, baseUrl: string): HostUserInfo {
+  let h = hash(code);
+  const pick = <T>(items: readonly T[]): T => {
+    const item = items[h % items.length];
+    h = (Math.floor(h / items.length) ^ hash(String(h))) >>> 0;
+    return item;
+  };
   const gender = pick([1, 2]);
   const [province, city] = pick(PLACES);
-  const no = pick([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  const no = 2 * pick([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]) + (gender === 2 ? 1 : 2);
   return {
     nickName: `${pick(NICKNAMES)}${pick([7, 12, 21, 33, 56, 88, 99])}`,
-    avatarUrl: `${baseUrl}/lnvo/upload/avatars/${gender === 2 ? 'f' : 'm'}${no}.png`,
+    avatarUrl: `${baseUrl}/lnvo/upload/avatars/${gender === 2 ? 'f' : 'm'}${no}.webp`,
     gender,
     province,
     city,
@@ -82,7 +94,8 @@ function scopes(): Record<string, boolean> {
   return s && typeof s === 'object' ? s : {};
 }
 
-export async function hostLogin(): Promise<string | null> {
+/** The device's login code, made at its first use and kept. */
+function deviceCode(): string {
   let code = read<string>(CODE_KEY);
   if (typeof code !== 'string' || !code) {
     code = `mpcode-${randomToken()}`;
@@ -91,11 +104,15 @@ export async function hostLogin(): Promise<string | null> {
   return code;
 }
 
-/** The authorization sheet, once per browser; afterwards the host answers at once. */
+export async function hostLogin(): Promise<string | null> {
+  return deviceCode();
+}
+
+/** The authorization sheet, until the member allows it once; afterwards the host answers at once. */
 export function hostUserInfo(_lang: string, baseUrl: string): Promise<HostUserInfo | null> {
   const known = read<HostUserInfo>(INFO_KEY);
   if (known && typeof known === 'object' && scopes()['scope.userInfo']) return Promise.resolve(known);
-  const info = makeUserInfo(baseUrl);
+  const info = hostIdentity(deviceCode(), baseUrl);
   return new Promise((resolve) => {
     const mask = layer('wxh-mask');
     const sheet = el('div', 'wxh-sheet');
