@@ -107,11 +107,23 @@ export const journeys = [
       try {
         await page.getByText('Lunavo，让爱变得简单可依靠').waitFor();
         await shot(page, 'mp-sign-in');
+        // A refusal first: the sheet asked again shows the same person, who then signs in.
         await page.getByRole('button', { name: '微信授权进入' }).click();
+        const sheet = page.locator('.wxh-sheet');
+        await sheet.waitFor();
+        const person = async () => [await sheet.locator('.wxh-nick').textContent(), await sheet.locator('.wxh-avatar').getAttribute('src')];
+        const refused = await person();
+        await sheet.getByRole('button', { name: '拒绝' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: '微信授权进入' }).click();
+        await sheet.waitFor();
+        if (JSON.stringify(await person()) !== JSON.stringify(refused))
+          throw new Error(`another person after a refusal: ${String(refused)}`);
         const nickname = await allowOnHostSheet(page);
         await waitForTop(page, 'pages/index/index');
         const { userInfo, session } = await storedRecord(page);
         checkRecord(userInfo, session, nickname);
+        if (userInfo.cover !== refused[1]) throw new Error(`cover ${String(userInfo.cover)}, the host showed ${String(refused[1])}`);
 
         // The same browser is the same member: the next start goes straight home, no sheet.
         await page.reload();
