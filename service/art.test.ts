@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { artCacheBytes, artwork, boundArtCache, photoPath } from './art.ts';
+import { artCacheBytes, artwork, boundArtCache, giveOut, photoPath } from './art.ts';
 import { DRAWN } from './pictures.ts';
 
 describe("the stand-in's drawings", () => {
@@ -12,6 +12,7 @@ describe("the stand-in's drawings", () => {
     ['emoji', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
     ['images', 'bg.jpg', 'image/jpeg', 'jpeg', 750, 1334],
   ])('%s/%s is %s at its shown size', async (folder, name, type, format, width, height) => {
+    giveOut(`/lnvo/upload/${folder}/${name}`);
     const pic = await artwork(folder, name)!;
     expect(pic.type).toBe(type);
     expect(await sharp(pic.body).metadata()).toMatchObject({ format, width, height });
