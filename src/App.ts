@@ -75,8 +75,9 @@ export class App {
   private afterFirstScreen(): Promise<void> {
     this.checkVersion();
     this.platform.system.setBadge(0);
-    // The socket and the chat store are their own chunk, asked for only now.
-    return import('./common/socket').then(({ onSessionRefused, websocket, onMessage }) => {
+    // The socket and the chat store are their own chunk, asked for only now; the frames they
+    // store need the chat history, read after the first screen.
+    return Promise.all([import('./common/socket'), this.platform.storage.load()]).then(([{ onSessionRefused, websocket, onMessage }]) => {
       onSessionRefused(() => this.signInAgain());
       websocket('');
       onMessage(() => undefined);

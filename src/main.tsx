@@ -3,6 +3,7 @@ import { App } from './App';
 import { preloadLaunch, preloadNext, registry, startPage } from './registry';
 import { decodeMemberRecord } from './shared/member';
 import { parseStored } from './shared/decode';
+import { STORAGE_KEYS } from './shared/keys';
 import { WebPlatform } from './platform/web/web';
 import { Bridge } from './runtime/bridge';
 import { setPlatform, setRouter } from './runtime/env';
@@ -17,24 +18,8 @@ async function boot(): Promise<void> {
   preloadLaunch(platform.settings.unit);
   // Addresses asked to open, for end-to-end tests of the stand-in's builds.
   const opened: string[] = [];
-  // The stand-in's builds only: production ones set the base address.
-  if (!import.meta.env.LUNAVO_BASE_URL) {
-    // Offered once storage is loaded, so a test never reads a copy still empty.
-    void platform.storage
-      .load()
-      .then(() => import('./platform/web/testHooks'))
-      .then((m) =>
-        m.exposeTestHooks(
-          platform,
-          (url) => router.navigateTo(url),
-          () => opened.slice(),
-        ),
-      );
-    // End-to-end tests drive the payment channels here until the store screens exist.
-    (window as unknown as Record<string, unknown>).__lunavoPayHook = () => import('./dev/payments').then((m) => m.paymentHook(platform));
-  }
-  // Every synchronous reader is served from the copy loaded here, before the first screen.
-  await platform.storage.load();
+  // The first screen reads these; the chat history and the rest are read after it.
+  await platform.storage.loadFirst([STORAGE_KEYS.session, STORAGE_KEYS.userInfo, STORAGE_KEYS.device]);
   const member = decodeMemberRecord(parseStored(platform.storage.get('userInfo')));
   preloadNext(platform.settings.unit, Boolean(member && (member.build || platform.settings.unit === 'mp')));
   const bridge = new Bridge();
@@ -48,7 +33,24 @@ async function boot(): Promise<void> {
   setRouter(router);
   const app = new App(platform, router, bridge);
   render(<StackView stack={router} />, document.getElementById('app')!);
-  app.onLaunch(firstScreenDrawn(router));
+  const drawn = firstScreenDrawn(router);
+  app.onLaunch(drawn);
+  // The stand-in's builds only: production ones set the base address.
+  if (!import.meta.env.LUNAVO_BASE_URL) {
+    // Offered once all of storage is read, so a test never reads a copy still empty.
+    void drawn
+      .then(() => platform.storage.load())
+      .then(() => import('./platform/web/testHooks'))
+      .then((m) =>
+        m.exposeTestHooks(
+          platform,
+          (url) => router.navigateTo(url),
+          () => opened.slice(),
+        ),
+      );
+    // End-to-end tests drive the payment channels here until the store screens exist.
+    (window as unknown as Record<string, unknown>).__lunavoPayHook = () => import('./dev/payments').then((m) => m.paymentHook(platform));
+  }
   // A reload always starts at the start page; the address never opens a screen.
   await router.reLaunch(`/${startPage}`);
 }

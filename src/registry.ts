@@ -35,6 +35,7 @@ export const pageList: RouteEntry[] = [
   {
     ...screen('pages/load/load', undefined, { title: 'Lunavo', noTitleBar: true, background: '#ffffff' }),
     load: () => import('./pages/load/load.screen'),
+    early: true,
   },
   screen('pages/pair/pair', () => import('./pages/pair/pair.screen'), { title: '配对', background: '#ffffff' }),
   screen('pages/love/love', () => import('./pages/love/love.screen'), { title: '守护天使' }),

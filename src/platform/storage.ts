@@ -37,8 +37,17 @@ export interface StoragePort {
    * at a time, until it goes away. At once where tabs cannot be told apart.
    */
   lead(onLead: () => void): void;
-  /** Reads the disk into the copy; the app waits for it before its first screen. */
+  /**
+   * Reads only these keys from the disk into the copy (the app waits for them before its first
+   * screen); the rest is read by `load`. Until it is, every reader of another key waits for
+   * it: `getAsync` and `load` do; a synchronous reader must have awaited `load` (the route
+   * stack does for each screen but the start page), and `get` of a key not read yet logs that.
+   */
+  loadFirst(keys: readonly string[]): Promise<void>;
+  /** Reads the disk into the copy (what `loadFirst` did not read yet). */
   load(): Promise<void>;
+  /** Every key is read: no reader has to wait. True too while no reading was started (tests). */
+  loaded(): boolean;
   /**
    * Resolves once every write made so far has landed or been refused. With a key: once what is
    * held for that key now is on the disk, rejecting when the disk refused it (an
@@ -60,6 +69,8 @@ export interface Pace {
 /** Where the values persist. */
 export interface StorageDisk {
   readAll(): Promise<Array<[string, string]>>;
+  /** The keys' values, in order; null for a key not stored. */
+  readKeys(keys: readonly string[]): Promise<Array<string | null>>;
   read(key: string): Promise<string | null>;
   /** One write of several changes: a text to store, or null to remove the key. */
   write(changes: Array<[string, string | null]>): Promise<void>;
@@ -132,6 +143,12 @@ export class CachedStorage implements StoragePort {
   /** The members held of each split key, by key. */
   private readonly partsOf = new Map<string, Set<string>>();
   private loading: Promise<void> | null = null;
+  private loadingFirst: Promise<void> | null = null;
+  /** The keys read while the rest waits for `load`; null once all are read, or before any reading. */
+  private firstKeys: Set<string> | null = null;
+  /** Keys this storage changed: newer than the disk's, so a later reading leaves them be. */
+  private readonly touched = new Set<string>();
+  private warned = false;
   /** Values not made into text yet, by key. */
   private readonly later = new Map<string, () => string>();
   private lastWrite = -Infinity;
@@ -155,6 +172,7 @@ export class CachedStorage implements StoragePort {
   }
 
   get = (key: string): string | null => {
+    if (this.firstKeys && !this.firstKeys.has(key) && !this.touched.has(key)) this.unread(key);
     if (!this.split(key)) return this.raw(key);
     this.migrate(key);
     const parts = this.partsOf.get(key);
@@ -174,6 +192,7 @@ export class CachedStorage implements StoragePort {
   };
 
   getPart = (key: string, part: string): string | null => {
+    if (this.firstKeys) this.unread(key);
     this.migrate(key);
     return this.raw(partKey(key, part));
   };
@@ -223,6 +242,13 @@ export class CachedStorage implements StoragePort {
     this.removeRaw(key);
   };
 
+  /** A reader that did not wait for `load`: a fault of its own, told once; it gets what is held. */
+  private unread(key: string): void {
+    if (this.warned) return;
+    this.warned = true;
+    this.log('存储尚未读完：', keyPrefix(key));
+  }
+
   /** What is held under a disk name, made into text first when a producer waits. */
   private raw(key: string): string | null {
     const produce = this.later.get(key);
@@ -239,6 +265,7 @@ export class CachedStorage implements StoragePort {
   }
 
   private setRaw(key: string, value: string): void {
+    this.touched.add(key);
     this.later.delete(key);
     this.values.set(key, value);
     this.indexed(key, true);
@@ -246,6 +273,7 @@ export class CachedStorage implements StoragePort {
   }
 
   private setRawLater(key: string, produce: () => string): Promise<void> {
+    this.touched.add(key);
     this.later.set(key, produce);
     this.indexed(key, true);
     this.change(key, LATER);
@@ -253,6 +281,7 @@ export class CachedStorage implements StoragePort {
   }
 
   private removeRaw(key: string): void {
+    this.touched.add(key);
     this.later.delete(key);
     this.values.delete(key);
     this.indexed(key, false);
@@ -283,7 +312,10 @@ export class CachedStorage implements StoragePort {
     if (members) this.replaceParts(key, members);
   }
 
-  getAsync = async (key: string): Promise<string | null> => this.get(key);
+  getAsync = async (key: string): Promise<string | null> => {
+    if (this.firstKeys && !this.firstKeys.has(key)) await this.load();
+    return this.get(key);
+  };
 
   setAsync = (key: string, text: string): Promise<void> => {
     this.set(key, text);
@@ -299,7 +331,27 @@ export class CachedStorage implements StoragePort {
     else onLead();
   };
 
+  loadFirst = (keys: readonly string[]): Promise<void> => (this.loadingFirst ??= this.readFirst(keys));
+
   load = (): Promise<void> => (this.loading ??= this.readDisk());
+
+  loaded = (): boolean => this.firstKeys === null;
+
+  private async readFirst(keys: readonly string[]): Promise<void> {
+    // An older store still to move over moves whole, at once: its keys are anywhere in it.
+    if (this.loading || this.legacy?.entries().length) return this.load();
+    this.firstKeys = new Set(keys);
+    let stored: Array<string | null> = [];
+    try {
+      stored = await this.disk.readKeys(keys);
+    } catch (err) {
+      this.log('存储读取失败：', errorName(err));
+    }
+    keys.forEach((key, i) => {
+      const text = stored[i];
+      if (typeof text === 'string' && !this.touched.has(key)) this.values.set(key, text);
+    });
+  }
 
   private async readDisk(): Promise<void> {
     let stored: Array<[string, string]> = [];
@@ -308,12 +360,16 @@ export class CachedStorage implements StoragePort {
     } catch (err) {
       this.log('存储读取失败：', errorName(err));
     }
-    // A key written before the load finished is newer than the disk's.
+    // A key written here since the start is newer than the disk's; one read first is read.
+    const first = this.firstKeys;
     for (const [key, text] of stored) {
-      if (this.pending.has(key)) continue;
+      if (this.touched.has(key) || first?.has(key)) continue;
       this.values.set(key, text);
       this.indexed(key, true);
     }
+    this.firstKeys = null;
+    // A store an older version kept whole is read whole at every start until it is split: once now.
+    for (const [key] of stored) if (this.split(key)) this.migrate(key);
     const moved = this.legacy?.entries() ?? [];
     if (!moved.length) return;
     for (const [key, text] of moved) this.set(key, text);

@@ -19,6 +19,11 @@ export interface RouteEntry {
   route: string;
   /** Native-rendered screens run with their own context. */
   native?: boolean;
+  /**
+   * Reads no stored key but the ones read before the first screen (session, member record,
+   * device): opened without waiting for the rest of storage. Other screens wait for it.
+   */
+  early?: boolean;
   window: WindowSettings;
   /** Absent while the screen is not built. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -134,6 +134,9 @@ export class RouteStack {
     }
     // Code that has arrived is used at once: awaiting it again would yield to whatever else waits.
     const module = (settings.loaded?.() ?? (await settings.load())).default as ScreenModule;
+    // A screen reads storage synchronously: not before all of it is read. A native screen reads
+    // it only asynchronously, which waits by itself.
+    if (!settings.native && !settings.early && !platform.storage.loaded()) await platform.storage.load();
     const leaving = this.top();
     if (kind === 'navigateTo') {
       // The first screen stands on the entry the app started on.

@@ -236,7 +236,9 @@ export class MemoryPlatform implements Platform {
       this.cached.onExternalChange(handler);
     },
     lead: (onLead: () => void): void => this.cached.lead(onLead),
+    loadFirst: (keys: readonly string[]): Promise<void> => this.cached.loadFirst(keys),
     load: (): Promise<void> => this.cached.load(),
+    loaded: (): boolean => this.cached.loaded(),
     flushed: (key?: string): Promise<void> => this.cached.flushed(key),
     flush: (): Promise<void> => this.cached.flush(),
   };

@@ -195,6 +195,7 @@ describe('storage on its disk', () => {
     let cut = false;
     const cutting = {
       readAll: () => disk.readAll(),
+      readKeys: (keys: readonly string[]) => disk.readKeys(keys),
       read: (key: string) => disk.read(key),
       write: (changes: Array<[string, string | null]>) => (cut ? new Promise<void>(() => undefined) : disk.write(changes)),
     };
@@ -276,5 +277,38 @@ describe('a chat store kept one record per peer', () => {
     await flush();
     expect(heard).toEqual([['messages_s1', 'p1']]);
     expect(b.storage.get('messages_s1')).toBe('{"p1":[1]}');
+  });
+});
+
+describe('the first keys before the rest', () => {
+  it('reads the first keys alone; the rest waits for its readers, and what was written meanwhile stays', async () => {
+    const disk = new MemoryDisk();
+    for (const [k, v] of [
+      ['session', '"s1"'],
+      ['userInfo', '{"n":1}'],
+      ['conversation_s1', '[1]'],
+      ['effect', 'true'],
+    ])
+      disk.values.set(k, v);
+    disk.values.set(partKey('messages_s1', 'p1'), '[1]');
+    const logs: string[] = [];
+    const storage = new CachedStorage(disk, (...parts) => logs.push(parts.join(' ')));
+    expect(storage.loaded()).toBe(true);
+    await storage.loadFirst(['session', 'userInfo', 'device']);
+    expect([storage.loaded(), storage.get('session'), storage.get('device')]).toEqual([false, '"s1"', null]);
+    storage.set('effect', 'false');
+    // A synchronous reader that did not wait is told of, once, by the key's family only.
+    expect([storage.get('conversation_s1'), storage.getPart('messages_s1', 'p1')]).toEqual([null, null]);
+    expect(logs).toEqual(['存储尚未读完： conversation_']);
+    expect(await storage.getAsync('conversation_s1')).toBe('[1]');
+    expect([storage.loaded(), storage.get('effect'), storage.get('messages_s1')]).toEqual([true, 'false', '{"p1":[1]}']);
+    expect(logs).toHaveLength(1);
+  });
+
+  it('an older store to move over is read whole at once', async () => {
+    const legacy = new Map([['conversation_s1', '[2]']]);
+    const p = new MemoryPlatform({ legacy });
+    await p.storage.loadFirst(['session']);
+    expect([p.storage.loaded(), p.storage.get('conversation_s1')]).toEqual([true, '[2]']);
   });
 });

@@ -18,6 +18,10 @@ export class MemoryDisk implements StorageDisk {
     return [...this.values];
   }
 
+  async readKeys(keys: readonly string[]): Promise<Array<string | null>> {
+    return keys.map((key) => this.values.get(key) ?? null);
+  }
+
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

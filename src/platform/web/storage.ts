@@ -1,7 +1,10 @@
 // The browser's side of the app's storage: IndexedDB as the disk (localStorage where IndexedDB
 // cannot be opened), a BroadcastChannel to the app's other tabs, and localStorage as the store
 // whose contents move over at start.
-import { createStore, entries, get, promisifyRequest } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest } from 'idb-keyval';
+
+/** Records read from IndexedDB in one request. */
+const READ_PIECE = 250;
 import { CachedStorage, type LegacyStore, type Pace, type StorageChannel, type StorageDisk } from '../storage';
 
 /** localStorage keys that the simulated mini-program host keeps for itself, not the app's. */
@@ -10,11 +13,28 @@ const SIMULATOR_KEY = /^wxhost\./;
 function indexedDisk(): StorageDisk {
   const store = createStore('lunavo', 'storage');
   return {
-    readAll: async () => (await entries<string, unknown>(store)).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    // In pieces: a long chat history read at once is one long task on the page's thread.
+    readAll: async () => {
+      const out: Array<[string, string]> = [];
+      let after: IDBValidKey | null = null;
+      for (;;) {
+        const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
+        const [keys, values]: [IDBValidKey[], unknown[]] = await store('readonly', (s) =>
+          Promise.all([promisifyRequest(s.getAllKeys(range, READ_PIECE)), promisifyRequest<unknown[]>(s.getAll(range, READ_PIECE))]),
+        );
+        keys.forEach((key, i) => {
+          const value = values[i];
+          if (typeof key === 'string' && typeof value === 'string') out.push([key, value]);
+        });
+        if (keys.length < READ_PIECE) return out;
+        after = keys[keys.length - 1];
+      }
+    },
     read: async (key) => {
       const value: unknown = await get(key, store);
       return typeof value === 'string' ? value : null;
     },
+    readKeys: async (keys) => (await getMany<unknown>([...keys], store)).map((v) => (typeof v === 'string' ? v : null)),
     write: (changes) =>
       store('readwrite', (s) => {
         for (const [key, text] of changes) {
@@ -40,6 +60,7 @@ function localEntries(): Array<[string, string]> {
 const localDisk: StorageDisk = {
   readAll: async () => localEntries(),
   read: async (key) => localStorage.getItem(key),
+  readKeys: async (keys) => keys.map((key) => localStorage.getItem(key)),
   write: async (changes) => {
     for (const [key, text] of changes) {
       if (text === null) localStorage.removeItem(key);
@@ -66,6 +87,16 @@ function chosenDisk(onFallback: () => void): StorageDisk {
         primary = false;
         onFallback();
         return localDisk.readAll();
+      }
+    },
+    readKeys: async (keys) => {
+      if (!primary) return localDisk.readKeys(keys);
+      try {
+        return await disk.readKeys(keys);
+      } catch {
+        primary = false;
+        onFallback();
+        return localDisk.readKeys(keys);
       }
     },
     read: (key) => (primary ? disk.read(key) : localDisk.read(key)),
