@@ -138,7 +138,10 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
     try {
       const covers = stack.service.store.members.slice(0, 20).map((m) => m.cover);
       await page.evaluate(
-        ([key, text]) => (window as unknown as { lunavoTest: { platform: { storage: { set(k: string, t: string): void } } } }).lunavoTest.platform.storage.set(key, text),
+        ([key, text]) =>
+          (
+            window as unknown as { lunavoTest: { platform: { storage: { set(k: string, t: string): void } } } }
+          ).lunavoTest.platform.storage.set(key, text),
         [`conversation_${(me as SignedIn).session}`, conversations(COUNT, covers)] as const,
       );
       // The poll passes every 2 s: the list is in the page's data after the next one.

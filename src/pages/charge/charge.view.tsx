@@ -75,7 +75,8 @@ export function ChargeView({ data, page }: ViewProps<ChargePage>) {
           <PlanRow page={page} plan={plan} position={i} key={i} />
         ))}
       </div>
-      <Privileges tip={data.tip} />
+      {/* Below the plans, so drawn with them: the plans arriving would push it down. */}
+      {data.vips.length > 0 && <Privileges tip={data.tip} />}
     </div>
   );
 }

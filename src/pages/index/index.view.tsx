@@ -78,7 +78,8 @@ export function IndexView({ data: d, page }: ViewProps<IndexPage>) {
 
 type SliderProps = { page: Page; groups: IndexData['popularity']; userInfo: IndexData['userInfo'] };
 
-function PromotedSlider({ page, groups, userInfo }: SliderProps) {
+/** Memoized on its own data: a tab's answer redraws that tab's tiles, not the slider above them. */
+const PromotedSlider = memo(function PromotedSlider({ page, groups, userInfo }: SliderProps) {
   if (!groups.length) return null;
   const own = ownOpenid(userInfo);
   return (
@@ -98,7 +99,7 @@ function PromotedSlider({ page, groups, userInfo }: SliderProps) {
       ))}
     />
   );
-}
+});
 
 const Tile = memo(function Tile({ page, row }: { page: Page; row: MemberTile }) {
   return (
@@ -128,7 +129,8 @@ const TileTab = memo(function TileTab({ page, tab, popularity, userInfo }: TileT
   return (
     <>
       <PromotedSlider page={page} groups={popularity} userInfo={userInfo} />
-      <div class="tiles">
+      {/* Until its first page is in, the list holds a screen's height, so the loading cell below waits out of view. */}
+      <div class={tab.init ? 'tiles' : 'tiles tiles-waiting'}>
         {tileLines(tab.list).map((line, n) => (
           <div class="tile-line" key={n}>
             {line.map((row, k) => (

@@ -92,6 +92,8 @@ export interface UserInfoData extends TemplateData, NoticeData {
   playstart: boolean;
   /** The pop-up is closing. */
   drop: boolean;
+  /** The service's record has arrived: the tag groups are drawn from then on, at their full size. */
+  info_shown: boolean;
 }
 
 /** The first `NICKNAME_UNITS` code units, never ending on half of a character written as a pair. */
@@ -130,7 +132,16 @@ const POPUP_CLOSE_MS = 500;
 
 export class UserInfoPage extends TemplatePage<UserInfoData> {
   constructor() {
-    super({ device: null, back: false, ...noticeFields(), user_form: freshForm(), idx: 'age', playstart: false, drop: false });
+    super({
+      device: null,
+      back: false,
+      ...noticeFields(),
+      user_form: freshForm(),
+      idx: 'age',
+      playstart: false,
+      drop: false,
+      info_shown: false,
+    });
   }
 
   onShow(): void {
@@ -152,6 +163,7 @@ export class UserInfoPage extends TemplatePage<UserInfoData> {
       // An unchanged group keeps its record, so its pills are not drawn again.
       tags[field] = sameJson(group, form.tags[field]) ? form.tags[field] : group;
     }
+    if (!this.data.info_shown) this.setData({ info_shown: true });
     this.setForm({
       nickname: { value: me.nickname },
       age: { value: me.age, list_idx: at ?? form.age.list_idx },

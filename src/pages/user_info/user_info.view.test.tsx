@@ -16,10 +16,12 @@ async function shown(change: (page: UserInfoPage) => void) {
 }
 
 describe('profile editor view', () => {
-  it('a fresh screen: titles, an empty place " - ", the fixed groups only; rows, pills and the field call their methods', async () => {
-    const { drawn, calls } = await shown(() => undefined);
-    expect(drawn.text).toContain('完善的个人资料 对方更容易找到心仪的你');
-    expect(drawn.one('ui-place').text).toBe('-');
+  it('a fresh screen: titles and an empty place " - ", no groups before the record; then the groups; rows, pills and the field call their methods', async () => {
+    const fresh = (await shown(() => undefined)).drawn;
+    expect(fresh.text).toContain('完善的个人资料 对方更容易找到心仪的你');
+    expect(fresh.one('ui-place').text).toBe('-');
+    expect([fresh.all('ui-group'), fresh.all('ui-footer')]).toEqual([[], []]);
+    const { drawn, calls } = await shown((p) => p.setData({ info_shown: true }));
     expect(drawn.all('ui-group-title').map((t) => t.text)).toEqual(['月收', '学历', '魅力', '我想', '兴趣', '期望', '生活']);
     expect(
       drawn
@@ -52,6 +54,7 @@ describe('profile editor view', () => {
       p.setData({ toast_ready: true, toast_into: true, toast_img: NOTICE_ERR, toast_content: '<b>昵称已被使用</b>' });
       p.select('workplace');
       p.setData({
+        info_shown: true,
         user_form: {
           ...p.data.user_form,
           tags: { ...p.data.user_form.tags, need: { field: 'need', value: '交朋友', list: [{ name: '找对象' }, { name: '交朋友' }] } },

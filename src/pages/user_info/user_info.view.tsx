@@ -164,10 +164,15 @@ export function UserInfoView({ data, page }: ViewProps<UserInfoPage>) {
         <NicknameRow page={page} value={form.nickname.value} />
         <WheelRows page={page} age={form.age} place={form.workplace} />
       </div>
-      {TAG_FIELDS.map((field) => (
-        <TagGroupView key={field} page={page} group={form.tags[field]} />
-      ))}
-      <div class="ui-footer">{TEXTS.tagline}</div>
+      {/* Drawn once the service's lists are in: groups growing as their pills arrive would push the rest down. */}
+      {data.info_shown && (
+        <>
+          {TAG_FIELDS.map((field) => (
+            <TagGroupView key={field} page={page} group={form.tags[field]} />
+          ))}
+          <div class="ui-footer">{TEXTS.tagline}</div>
+        </>
+      )}
       {data.playstart && <Popup page={page} idx={data.idx} drop={data.drop} age={form.age} place={form.workplace} />}
     </div>
   );
