@@ -5,7 +5,7 @@
 // compiler adds no helper the page lacks.
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium, launchBrowser, newPhone, startStack, type Stack } from '../e2e/harness.ts';
-import { openRoute, signInAs, type SignedIn } from '../e2e/steps.ts';
+import { openRoute, signInAs } from '../e2e/steps.ts';
 
 /** The screens whose shift is measured, opened from home. */
 const SCREENS = [
@@ -142,7 +142,7 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
           (
             window as unknown as { lunavoTest: { platform: { storage: { set(k: string, t: string): void } } } }
           ).lunavoTest.platform.storage.set(key, text),
-        [`conversation_${(me as SignedIn).session}`, conversations(COUNT, covers)] as const,
+        [`conversation_${(me).session}`, conversations(COUNT, covers)] as const,
       );
       // The poll passes every 2 s: the list is in the page's data after the next one.
       await page.waitForTimeout(2600);
