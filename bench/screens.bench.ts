@@ -142,7 +142,7 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
           (
             window as unknown as { lunavoTest: { platform: { storage: { set(k: string, t: string): void } } } }
           ).lunavoTest.platform.storage.set(key, text),
-        [`conversation_${(me).session}`, conversations(COUNT, covers)] as const,
+        [`conversation_${me.session}`, conversations(COUNT, covers)] as const,
       );
       // The poll passes every 2 s: the list is in the page's data after the next one.
       await page.waitForTimeout(2600);
