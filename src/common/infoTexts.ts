@@ -68,4 +68,4 @@ export const AGREEMENT: string[] = [
 export const POLICY_NOTICE =
   '非常抱歉，受平台相关规定限制，iOS 版小程序暂不支持此功能。请在 App Store 搜索“Lunavo”，下载 Lunavo App 体验完整服务。';
 
-export const SLOGAN = 'Lunavo，让爱变得简单可依靠';
+export { SLOGAN } from './slogan';

@@ -1,4 +1,4 @@
-import { SLOGAN } from '../../common/infoTexts';
+import { SLOGAN } from '../../common/slogan';
 import { appPicture } from '../../shared/pictures';
 import type { ViewProps } from '../../runtime/screen';
 import type { MpLoadPage } from './mpLoad';

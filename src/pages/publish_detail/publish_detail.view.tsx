@@ -1,5 +1,5 @@
 import { CommentBar } from '../../common/commentBar.view';
-import { SLOGAN } from '../../common/infoTexts';
+import { SLOGAN } from '../../common/slogan';
 import { MomentCard } from '../../common/momentCard.view';
 import type { ShownMoment } from '../../common/moments';
 import { NoticeBar, noticeOf } from '../../common/notice.view';

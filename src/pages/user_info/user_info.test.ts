@@ -170,7 +170,7 @@ describe('nickname', () => {
 describe('pop-up', () => {
   it('opens, closes over 500 ms by cancel, and ignores a second close meanwhile', async () => {
     const page = await openEditor();
-    page.select('age');
+    await page.select('age');
     expect(page.data).toMatchObject({ idx: 'age', playstart: true, drop: false });
     page.gameover();
     expect(page.data).toMatchObject({ playstart: true, drop: true });
@@ -191,7 +191,7 @@ describe('age wheel', () => {
     ['an age off the wheel', 70, 18],
   ])('%s, not moved: confirming shows and sends the age under the wheel', async (_name, age, sent) => {
     const page = await openEditor(info({ age }));
-    page.select('age');
+    await page.select('age');
     page.ok();
     expect(page.data.user_form.age.value).toBe(String(sent));
     expect(updates()).toEqual([{ session: 's1', opt: 'age', value: String(sent) }]);
@@ -199,12 +199,12 @@ describe('age wheel', () => {
 
   it('a move kept through a cancel shows at the next opening; the row keeps the old age until confirmed', async () => {
     const page = await openEditor();
-    page.select('age');
+    await page.select('age');
     page.pickviewAgeChange([AGES.indexOf(40)]);
     page.gameover();
     await rig.platform.advance(500);
     expect(page.data.user_form.age).toEqual({ value: '25', list_idx: AGES.indexOf(40) });
-    page.select('age');
+    await page.select('age');
     page.pickviewAgeChange([99]);
     page.ok();
     expect(updates()).toEqual([{ session: 's1', opt: 'age', value: '40' }]);
@@ -221,7 +221,7 @@ describe('location wheel', () => {
 
   it('the app edition (no stored place) opens on 北京 and 东城区 whatever the row shows', async () => {
     const page = await openEditor();
-    page.select('workplace');
+    await page.select('workplace');
     expect(place(page).provincedata[0].text).toBe('北京');
     expect(place(page).citydata[0].text).toBe('东城区');
     expect(await confirmAt(page)).toEqual({ session: 's1', opt: 'workplace', value: '北京-东城区' });
@@ -230,7 +230,7 @@ describe('location wheel', () => {
 
   it('with a stored place: a city move keeps the province; another province starts at its first city; back again lists the stored city first', async () => {
     const page = await openEditor(info(), member({ province: '广东', city: '深圳' }));
-    page.select('workplace');
+    await page.select('workplace');
     expect(
       place(page)
         .provincedata.slice(0, 2)
@@ -240,7 +240,7 @@ describe('location wheel', () => {
     expect(place(page).list_idx).toEqual([0, 2]);
     expect(await confirmAt(page)).toMatchObject({ value: '广东-韶关' });
 
-    page.select('workplace');
+    await page.select('workplace');
     expect(place(page).list_idx).toEqual([0, 2]);
     page.pickviewCityChange([1, 2]);
     expect(place(page).list_idx).toEqual([1, 0]);
@@ -259,20 +259,20 @@ describe('location wheel', () => {
 
   it('each wheel confirms its own entries, whichever was used before; ill-shaped moves are ignored', async () => {
     const page = await openEditor(info({ age: 30 }));
-    page.select('workplace');
+    await page.select('workplace');
     page.pickviewCityChange([2, 0]);
     page.pickviewCityChange([2, 99]);
     page.pickviewCityChange([Number.NaN, 1]);
     expect(await confirmAt(page)).toMatchObject({ opt: 'workplace', value: '河北-石家庄' });
-    page.select('age');
+    await page.select('age');
     expect(await confirmAt(page)).toMatchObject({ opt: 'age', value: '30' });
-    page.select('workplace');
+    await page.select('workplace');
     expect(await confirmAt(page)).toMatchObject({ opt: 'workplace', value: '河北-石家庄' });
   });
 
   it('keeps its lists through later shows, and a new screen in the same run finds the stored city first', async () => {
     const page = await openEditor(info(), member({ province: '北京', city: '海淀区' }));
-    page.select('workplace');
+    await page.select('workplace');
     const lists = place(page).provincedata;
     page.onShow();
     await rig.settle();

@@ -5,7 +5,6 @@ import { ajax, readMember, readSession } from '../../common/util';
 import { sameJson } from '../../runtime/keep';
 import type { EditableProfile, InfoAnswer, TagOption } from '../../shared/profileEdit';
 import type { Region, TopRegion } from './cityData';
-import { citiesOf, firstLists } from './regions';
 
 export const TEXTS = {
   heading: '完善的个人资料',
@@ -192,11 +191,16 @@ export class UserInfoPage extends TemplatePage<UserInfoData> {
 
   // --- pop-up -----------------------------------------------------------------------------
 
-  select(idx: WheelName): void {
+  /** Opens a wheel; the region table comes with the location wheel's first opening, as its own chunk. */
+  async select(idx: WheelName): Promise<void> {
     if (this.data.playstart) return;
     if (idx === 'workplace' && this.data.user_form.workplace.provincedata.length === 0) {
-      const lists = firstLists(readMember());
-      this.setForm({ workplace: { ...this.data.user_form.workplace, ...lists, list_idx: [0, 0] } });
+      const { firstLists } = await import('./regions');
+      if (this.data.playstart) return;
+      if (this.data.user_form.workplace.provincedata.length === 0) {
+        const lists = firstLists(readMember());
+        this.setForm({ workplace: { ...this.data.user_form.workplace, ...lists, list_idx: [0, 0] } });
+      }
     }
     this.setData({ idx, playstart: true, drop: false });
   }
@@ -219,7 +223,7 @@ export class UserInfoPage extends TemplatePage<UserInfoData> {
     const [p, c] = value;
     if (!Number.isInteger(p) || p < 0 || p >= place.provincedata.length) return;
     if (p !== place.list_idx[0]) {
-      this.setForm({ workplace: { ...place, list_idx: [p, 0], citydata: citiesOf(place.provincedata[p]) } });
+      this.setForm({ workplace: { ...place, list_idx: [p, 0], citydata: place.provincedata[p].children.slice() } });
       return;
     }
     if (!Number.isInteger(c) || c < 0 || c >= place.citydata.length) return;

@@ -6,10 +6,10 @@ import { makeRig } from '../../testing/harness';
 import { UserInfoPage, type UserInfoData } from './user_info';
 import { UserInfoView } from './user_info.view';
 
-async function shown(change: (page: UserInfoPage) => void) {
+async function shown(change: (page: UserInfoPage) => unknown) {
   await makeRig();
   const logic = new UserInfoPage();
-  change(logic);
+  await change(logic);
   const { page, calls } = recorder<Actions<UserInfoPage>>();
   const data: UserInfoData = logic.data;
   return { drawn: draw(<UserInfoView data={data} page={page} />), calls };
@@ -48,11 +48,11 @@ describe('profile editor view', () => {
   });
 
   it('shows the values as text, the chosen pill, 我想 through change_need, the notice and the open location wheel', async () => {
-    const { drawn, calls } = await shown((p) => {
+    const { drawn, calls } = await shown(async (p) => {
       p.nickname('小<明');
       p.change_need('交朋友');
       p.setData({ toast_ready: true, toast_into: true, toast_img: NOTICE_ERR, toast_content: '<b>昵称已被使用</b>' });
-      p.select('workplace');
+      await p.select('workplace');
       p.setData({
         info_shown: true,
         user_form: {

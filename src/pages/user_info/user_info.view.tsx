@@ -42,14 +42,14 @@ const NicknameRow = memo(function NicknameRow({ page, value }: { page: Page; val
 const WheelRows = memo(function WheelRows({ page, age, place }: { page: Page; age: AgeEntry; place: LocationEntry }) {
   return (
     <>
-      <div class="ui-row ui-row-tap" role="button" onClick={() => page.select('age')}>
+      <div class="ui-row ui-row-tap" role="button" onClick={() => void page.select('age')}>
         <span class="ui-row-title">{TEXTS.age}</span>
         <span class="ui-row-value ui-age">
           <bdi>{age.value}</bdi>
         </span>
         <img class="ui-arrow" src={appPicture('right.png')} alt="" />
       </div>
-      <div class="ui-row ui-row-tap" role="button" onClick={() => page.select('workplace')}>
+      <div class="ui-row ui-row-tap" role="button" onClick={() => void page.select('workplace')}>
         <span class="ui-row-title">{TEXTS.location}</span>
         <span class="ui-row-value ui-place">
           <bdi>{place.province}</bdi> - <bdi>{place.city}</bdi>
