@@ -99,6 +99,24 @@ const litDot = (page: Page) =>
 /** The slide in view (the track's others are hidden from reading). */
 const CURRENT = `${VIEWER_SCREEN} .slider-slide[aria-hidden="false"]`;
 
+/** Swipes by hand from the first slide to slide `to`, one at a time. */
+async function swipeTo(page: Page, to: number): Promise<void> {
+  for (let i = 1; i <= to; i++) {
+    await touchSwipe(page, 400, 300, 80);
+    await page.waitForFunction(
+      ([scope, n]) => [...document.querySelectorAll(`${scope} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === n,
+      [VIEWER_SCREEN, i] as const,
+    );
+  }
+}
+
+/** Lets the 1000 ms slide finish before looking. */
+const slideSettled = (page: Page) =>
+  page.waitForFunction((sel) => {
+    const t = document.querySelector(sel);
+    return t !== null && t.getAnimations().length === 0;
+  }, `${VIEWER_SCREEN} .slider-track`);
+
 async function lockedAlbum({ stack, browser }: JourneyContext): Promise<void> {
   const { page, context } = await newPhone(browser, stack.baseUrl);
   // Every address the page asked for, and every answer of the service it read.
@@ -135,20 +153,9 @@ async function lockedAlbum({ stack, browser }: JourneyContext): Promise<void> {
     assert.equal(await litDot(page), 0);
 
     // By hand to the first locked picture: the avatar and two open pictures come first.
-    for (let i = 1; i <= 3; i++) {
-      await touchSwipe(page, 400, 300, 80);
-      await page.waitForFunction(
-        ([scope, n]) =>
-          [...document.querySelectorAll(`${scope} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === n,
-        [VIEWER_SCREEN, i] as const,
-      );
-    }
+    await swipeTo(page, 3);
     await page.waitForSelector(`${CURRENT} .viewer-lock`);
-    // Let the 1000 ms slide finish before looking.
-    await page.waitForFunction((sel) => {
-      const t = document.querySelector(sel);
-      return t !== null && t.getAnimations().length === 0;
-    }, `${VIEWER_SCREEN} .slider-track`);
+    await slideSettled(page);
     const blurred = page.locator(`${CURRENT} .viewer-blurred`);
     assert.match((await blurred.getAttribute('src')) ?? '', /\/lnvo\/upload\/blurred\/[0-9a-f]{32}\.webp$/);
     assert.match(await blurred.evaluate((img) => getComputedStyle(img).filter), /^blur\(/);
@@ -203,18 +210,8 @@ async function memberAlbum({ stack, browser }: JourneyContext): Promise<void> {
     await page.waitForSelector(`${onTop('pages/other/other')} .other-content`, { timeout: WAIT });
     await page.locator(`${onTop('pages/other/other')} .profile-album`).click();
     await page.waitForSelector(`${VIEWER_SCREEN} .slider-dot`, { timeout: WAIT });
-    for (let i = 1; i <= 3; i++) {
-      await touchSwipe(page, 400, 300, 80);
-      await page.waitForFunction(
-        ([scope, n]) =>
-          [...document.querySelectorAll(`${scope} .slider-dot`)].findIndex((d) => d.classList.contains('slider-dot-on')) === n,
-        [VIEWER_SCREEN, i] as const,
-      );
-    }
-    await page.waitForFunction((sel) => {
-      const t = document.querySelector(sel);
-      return t !== null && t.getAnimations().length === 0;
-    }, `${VIEWER_SCREEN} .slider-track`);
+    await swipeTo(page, 3);
+    await slideSettled(page);
     assert.equal(await page.locator(`${CURRENT} .viewer-lock`).count(), 0);
     const src = (await page.locator(`${CURRENT} img`).first().getAttribute('src')) ?? '';
     assert.match(src, new RegExp(`/lnvo/upload/private/${viewer.openid}/[0-9a-f]{32}/`));
