@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
 import { routeUrl } from '../src/shared/routes.ts';
-import { ask, onTop, openRoute, paymentRequests, settledShot, signInAs, waitForTop } from './steps.ts';
+import { ask, onTop, openRoute, paySheetUp, paymentRequests, settledShot, signInAs, waitForTop } from './steps.ts';
 
 const STORE = 'pages/charge/charge';
 const CHAT = 'pages/message/message';
@@ -28,14 +28,7 @@ async function openStore(page: Page, ios: boolean, open = () => openRoute(page, 
 /** Taps the third plan and waits for the settled payment sheet. */
 async function tapPlan(page: Page): Promise<void> {
   await page.locator('.cg-plan').nth(2).click();
-  await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('.ps-sheet')
-        ?.getAnimations()
-        .every((a) => a.playState === 'finished') ?? false,
-  );
+  await paySheetUp(page);
 }
 
 /** Pays on the sheet, confirms the success message and lands back on the opener. */

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhone } from './harness.ts';
 import type { Journey } from './journey.ts';
-import { framesDrawn, openRoute, signInAs, tapOver, touchSwipe, waitForTop, WAIT } from './steps.ts';
+import { openRoute, paySheetUp, signInAs, tapOver, touchSwipe, waitForTop, WAIT } from './steps.ts';
 
 const PROFILE = 'pages/other/other';
 const STORE = 'pages/gold/gold';
@@ -15,18 +15,6 @@ const shownRoutes = (page: Page): Promise<string[]> =>
 
 /** A tap where the top screen's title-bar back is, whatever lies over it. */
 const tapTitleBack = (page: Page) => tapOver(page, '.stack > .screen:last-child .title-back');
-
-/** Waits until the payment sheet has slid in: its backdrop takes taps from then on. */
-async function slidIn(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('.ps-sheet')
-        ?.getAnimations()
-        .every((a) => a.playState === 'finished') ?? false,
-  );
-  await framesDrawn(page);
-}
 
 /** The three ways back, each tried with a fresh overlay from `open`; `gone` is what must vanish. */
 const WAYS: Array<[string, (page: Page) => Promise<void>]> = [
@@ -105,15 +93,14 @@ export const journeys: Journey[] = [
         await onPrice();
         await page.waitForSelector('.ps-mask', { timeout: WAIT });
         await onPrice();
-        await slidIn(page);
+        await paySheetUp(page);
         assert.equal(await page.locator('.ps-mask').count(), 1, 'one sheet, still open');
         assert.equal(await page.locator('.pf-dialog').count(), 0, 'no failure at once');
 
         for (const [way, back] of WAYS) {
           if ((await page.locator('.ps-mask').count()) === 0) {
             await price.click();
-            await page.locator('.ps-pay').waitFor({ timeout: WAIT });
-            await slidIn(page);
+            await paySheetUp(page);
           }
           const pay = (await page.$('.ps-pay'))!;
           await back(page);

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, type Stack } from './harness.ts';
 import type { Journey } from './journey.ts';
-import { signInAs } from './steps.ts';
+import { paySheetUp, signInAs } from './steps.ts';
 
 const TELEPHONE = '13900000003';
 
@@ -40,15 +40,7 @@ function road<T>(page: Page, call: string, args: unknown[]): Promise<T> {
 }
 
 async function sheetTexts(page: Page): Promise<string> {
-  await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible' });
-  // Settled: the sheet has finished sliding up.
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('.ps-sheet')
-        ?.getAnimations()
-        .every((a) => a.playState === 'finished') ?? false,
-  );
+  await paySheetUp(page);
   return page.locator('.ps-sheet').innerText();
 }
 

@@ -256,6 +256,19 @@ export async function tapOver(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Waits until the payment sheet is up and has finished sliding in: its backdrop takes taps from then on. */
+export async function paySheetUp(page: Page): Promise<void> {
+  await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible', timeout: WAIT });
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('.ps-sheet')
+        ?.getAnimations()
+        .every((a) => a.playState === 'finished') ?? false,
+  );
+  await framesDrawn(page);
+}
+
 /** Waits two frames: an overlay just shown has then finished opening, when it does not slide in. */
 export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
