@@ -48,7 +48,12 @@ export async function run(): Promise<void> {
     return;
   }
   const bareDir = mkdtempSync(join(tmpdir(), 'lunavo-bare-'));
+  // Vite's build sets NODE_ENV to production for the whole process, and the stand-in refuses to
+  // start there on its development keys: the setting is put back after the build.
+  const mode = process.env.NODE_ENV;
   await build({ configFile: false, root: join(HERE, 'bare'), logLevel: 'silent', build: { outDir: bareDir, emptyOutDir: true } });
+  if (mode === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = mode;
   const stack = await startStack();
   const bare = await startStack({ distDir: bareDir });
   const browser = await launchBrowser();
