@@ -181,6 +181,7 @@ async function run({ stack, browser }: { stack: Stack; browser: import('playwrig
     for (const [route, url] of screens) {
       await openRoute(page, url);
       await waitForTop(page, route);
+      if (route === 'pages/pair/pair') await page.waitForSelector(`${top(route)} .pr-card`, { timeout: WAIT });
       await check(page, route.split('/')[1], top(route));
       if (route === 'pages/publish/publish') {
         // The consent asked at the first show on this phone.

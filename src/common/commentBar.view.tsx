@@ -38,7 +38,7 @@ export const CommentBar = memo(function CommentBar({ host, content, autoFocus = 
         <div class="send">
           <span class="count">{COMMENT_ROOM - content.length}</span>
           <span class="count">|</span>
-          <button type="submit" class={idle ? 'comment-bar-send comment-bar-idle' : 'comment-bar-send'}>
+          <button type="submit" class={idle ? 'comment-bar-send comment-bar-idle tap-44' : 'comment-bar-send tap-44'}>
             {COMMENT_SEND}
           </button>
         </div>

@@ -59,7 +59,7 @@ export const MomentCard = memo(function MomentCard({ moment, index, actions, com
             <MemberText text={moment.user.need} />
           </div>
         </div>
-        <div class="title-set moment-menu" role="button" onClick={(e) => (stop(e), actions.report_show(index))}>
+        <div class="title-set moment-menu tap-44" role="button" onClick={(e) => (stop(e), actions.report_show(index))}>
           ···
         </div>
       </div>

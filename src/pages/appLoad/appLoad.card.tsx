@@ -50,7 +50,7 @@ function Card({ page, tip, focus }: { page: Page } & Pick<AppLoadData, 'tip' | '
         />
         <div class="al-line" />
         <div class="al-tip">{tip}</div>
-        <div class="al-agree" onClick={() => page.mz()}>
+        <div class="al-agree tap-44" onClick={() => page.mz()}>
           注册即同意<span class="al-agree-link">《服务与使用协议》</span>
         </div>
       </div>

@@ -14,7 +14,7 @@ export function FocuseListView({ data, page }: ViewProps<FocuseListPage>) {
         {data.catalog.map((tab, i) => (
           <span class="focuse-list-tab-place" key={i}>
             <span
-              class={`focuse-list-tab${tab.act ? ' focuse-list-tab-act' : ''}`}
+              class={`focuse-list-tab tap-44${tab.act ? ' focuse-list-tab-act' : ''}`}
               role="tab"
               aria-selected={tab.act}
               onClick={() => page.switchNav(i)}

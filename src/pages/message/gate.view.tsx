@@ -20,7 +20,7 @@ export const VipPopup = memo(function VipPopup({ rows, fading, page }: { rows: B
     <div class="gate-popup">
       <div class={`gate-mask ${fading ? 'gate-mask-in' : ''}`} />
       <div class="gate-box" role="dialog" aria-label={POPUP_LINE}>
-        <button class="gate-close" aria-label="关闭" onClick={() => page.close_vip()}>
+        <button class="gate-close tap-44" aria-label="关闭" onClick={() => page.close_vip()}>
           <img src={appPicture('close.png')} alt="" />
         </button>
         <img class="gate-youjian" src={appPicture('youjian.png')} alt="" />

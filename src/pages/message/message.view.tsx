@@ -144,7 +144,7 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
             // The keyboard's enter key sends nothing.
             onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
           />
-          <button class={`msg-send ${filled ? 'msg-send-on' : ''}`} onClick={() => page.sendMessage()}>
+          <button class={`msg-send tap-44 ${filled ? 'msg-send-on' : ''}`} onClick={() => page.sendMessage()}>
             发送
           </button>
         </div>

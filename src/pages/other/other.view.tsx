@@ -24,7 +24,7 @@ const Head = memo(function Head({ page, other, own }: { page: Page; other: Other
       tags={tagsOf(other)}
     >
       {own ? null : (
-        <div class="other-more" role="button" aria-label="举报" onClick={() => page.jubao()}>
+        <div class="other-more tap-44" role="button" aria-label="举报" onClick={() => page.jubao()}>
           ···
         </div>
       )}

@@ -55,7 +55,7 @@ const CommentRow = memo(function CommentRow({
   return (
     <div class="pd-comment">
       <div class="pd-comment-title">
-        <div class="pd-comment-cover" onClick={() => page.userDetail(row.from_useropenid)}>
+        <div class="pd-comment-cover tap-44" onClick={() => page.userDetail(row.from_useropenid)}>
           <LazyPicture class="pd-comment-avatar" src={row.cover} />
         </div>
         <span class="pd-comment-name">

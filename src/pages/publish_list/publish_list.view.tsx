@@ -20,7 +20,7 @@ const Header = memo(function Header({ page, catalog, count }: { page: Page; cata
           tab.drawn ? (
             <div
               key={tab.type}
-              class={tab.act ? 'feed-tab act' : 'feed-tab'}
+              class={tab.act ? 'feed-tab tap-44 act' : 'feed-tab tap-44'}
               role="tab"
               aria-selected={tab.act}
               onClick={() => page.switchNav(i)}

@@ -90,7 +90,7 @@ export function Tabs(props: TabsProps) {
         {titles.map((title, i) => (
           <div
             key={i}
-            class={`tabs-title${i === index ? ' tabs-title-on' : ''}`}
+            class={`tabs-title tap-44${i === index ? ' tabs-title-on' : ''}`}
             role="tab"
             aria-selected={i === index}
             onClick={() => select(i)}
