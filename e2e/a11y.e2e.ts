@@ -58,7 +58,7 @@ async function axe(page: Page, scope: string): Promise<Found[]> {
     };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
     // The platform's own dialogs and sheets lie outside the screens.
-    const include = [sel, '.pf-mask', '.pf-loading'].filter((q) => document.querySelector(q));
+    const include = [sel, '.pf-mask', '.pf-loading', '.ps-mask'].filter((q) => document.querySelector(q));
     const result = await axe.run({ include: include.map((q) => [q]) }, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       rule: v.id,
@@ -192,6 +192,23 @@ async function run({ stack, browser }: { stack: Stack; browser: import('playwrig
         await waitForTop(page, 'pages/mz/mz');
         await page.goBack();
         await waitForTop(page, route);
+      }
+      if (route === 'pages/publish_detail/publish_detail') {
+        // The moment's report sheet.
+        await page.locator(`${top(route)} .moment-menu`).click();
+        await page.waitForSelector('.pf-sheet', { timeout: WAIT });
+        await check(page, 'publish_detail (report sheet)', top(route));
+        await page.locator('.pf-sheet-cancel').click();
+      }
+      if (route === 'pages/gold/gold') {
+        // The payment sheet of a package.
+        await page
+          .locator(`${top(route)} .gd-package`)
+          .first()
+          .click();
+        await page.waitForSelector('.ps-sheet .ps-pay', { state: 'visible', timeout: WAIT });
+        await check(page, 'gold (payment sheet)', top(route));
+        await page.locator('.ps-cancel').click();
       }
       if (route === 'pages/message/message') {
         // A non-member meets the membership pop-up in a chat with a member who is no match.
