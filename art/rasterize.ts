@@ -4,6 +4,7 @@
 // unit is one pixel on a 375-point phone at twice its resolution. The logo also becomes the
 // page icon, public/favicon.ico. The stand-in's pictures with words or icons (service/pictures.ts)
 // are drawn into service/pictures/. Run: npm run art
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -105,6 +106,15 @@ function ico(images: Array<{ size: number; png: Buffer }>): Buffer {
   return Buffer.concat([head, ...images.map((i) => i.png)]);
 }
 
+/** Whether fontconfig knows a font for Chinese; true where there is no fontconfig to ask. */
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return true;
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
@@ -129,6 +139,7 @@ async function main(): Promise<void> {
     console.log(`${out} ${shown[0]}×${shown[1]} ${(body.length / 1024).toFixed(1)} kB`);
   }
   // The stand-in's pictures with words and icons: drawn here, where the CJK font is, and kept.
+  if (!hasChineseFont()) throw new Error('no font for Chinese text found (fc-list :lang=zh): install fonts-noto-cjk');
   rmSync(PICTURES_DIR, { recursive: true, force: true });
   const drawings = standInDrawings();
   for (const [key, [w, h]] of Object.entries(DRAWN)) {
