@@ -104,28 +104,35 @@ function Banner({ nickname, cover, line, page }: { nickname: string; cover: stri
   );
 }
 
+/** The line above the conversation. */
+export const PrivacyLine = () => <div class="msg-privacy">{PRIVACY_LINE}</div>;
+
 const ANCHOR = '\u0000anchor';
-type ListRow = ShownMessage | typeof ANCHOR;
+/** The privacy line is the list's first row: nothing stands above the list to be measured first. */
+const PRIVACY = '\u0000privacy';
+type ListRow = ShownMessage | typeof ANCHOR | typeof PRIVACY;
 
 export function MessageView({ data, page }: ViewProps<MessagePage>) {
   // A new array only with new rows: the windowed list measures its rows again when they change.
-  const rows: ListRow[] = useMemo(() => [...data.messages, ANCHOR], [data.messages]);
+  const rows: ListRow[] = useMemo(() => [PRIVACY, ...data.messages, ANCHOR], [data.messages]);
   const count = data.messages.length;
   const filled = data.content.length > 0;
   return (
     <div class="msg-page" {...swipeProps(page)}>
       {data.toast_ready && <Banner nickname={data.toast_nickname} cover={data.toast_cover} line={data.toast_content} page={page} />}
       <ScrollArea class="msg-list">
-        <div class="msg-privacy">{PRIVACY_LINE}</div>
         <WindowedList<ListRow>
           rows={rows}
-          rowKey={(row) => (row === ANCHOR ? anchorId(count) : row.key)}
-          estimate={(row) => (row === ANCHOR ? 100 : 70)}
+          rowKey={(row) => (row === ANCHOR ? anchorId(count) : row === PRIVACY ? 'privacy' : row.key)}
+          estimate={(row) => (row === ANCHOR ? 100 : row === PRIVACY ? 50 : 70)}
           renderRow={(row, i) =>
             row === ANCHOR ? (
               <div class="msg-anchor" />
+            ) : row === PRIVACY ? (
+              <PrivacyLine />
             ) : (
-              <MessageRow row={row} page={page} index={i} playing={data.playingIndex === i} listedAt={data.listed_at} />
+              // The message's own place in the conversation, after the privacy line.
+              <MessageRow row={row} page={page} index={i - 1} playing={data.playingIndex === i - 1} listedAt={data.listed_at} />
             )
           }
           scrollTo={data.scroll}

@@ -95,6 +95,8 @@ export class ListWindow {
       overscan: o.overscan ?? 6,
       scrollMargin: o.scrollMargin ?? 0,
       followOnAppend: o.followEnd ?? false,
+      // Sizes found as rows are drawn keep the view where it is from the end: a chat stays at its last row.
+      anchorTo: o.followEnd ? 'end' : 'start',
       onChange: () => o.onChange(),
       observeElementRect: o.observe?.observeElementRect ?? observeElementRect,
       observeElementOffset: o.observe?.observeElementOffset ?? observeElementOffset,

@@ -1,7 +1,7 @@
 // A long list that draws only the rows near the view, inside the scroll container that holds it
 // (the screen's body, or a ScrollArea). Rows may differ in height: each is measured as drawn.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { ListWindow, type ListWindowOptions, type RowAlign } from './listWindow';
 import { useScrollRoot } from './scrollRoot';
 import { useTurn, type Turn } from '../turn';
@@ -73,6 +73,18 @@ export function WindowedList<R>(props: WindowedListProps<R>) {
   useTurn(props.scrollTo ?? NO_REQUEST, (id) => {
     if (id !== null) list.scrollToRow(id, props.align);
   });
+
+  // A list that starts at the end is held there until its first frame is painted: the rows
+  // drawn first are measured, the list's height changes, and the first paint must show the end.
+  const pinned = useRef(Boolean(props.followEnd));
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (pinned.current && el) el.scrollTop = el.scrollHeight;
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => (pinned.current = false));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const shown = list.rows();
   const offset = shown[0] ? shown[0].start - list.virtualizer.options.scrollMargin : 0;
