@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhone } from './harness.ts';
 import type { Journey } from './journey.ts';
-import { openRoute, paySheetUp, signInAs, tapOver, touchSwipe, waitForTop, WAIT } from './steps.ts';
+import { framesDrawn, openRoute, paySheetUp, signInAs, tapOver, touchSwipe, waitForTop, WAIT } from './steps.ts';
 
 const PROFILE = 'pages/other/other';
 const STORE = 'pages/gold/gold';
@@ -68,6 +68,26 @@ export const journeys: Journey[] = [
         // The next back leaves the profile.
         await page.goBack();
         await waitForTop(page, stackBefore.at(-2)!);
+        assert.deepEqual(await shownRoutes(page), stackBefore.slice(0, -1));
+
+        // A report whose answer comes once the profile is closed: its acknowledgement never shows
+        // over the screen below, so no confirm there can go back a screen.
+        await openRoute(page, `/${PROFILE}?openid=${encodeURIComponent(her.openid)}`);
+        await waitForTop(page, PROFILE);
+        let release = (): void => undefined;
+        await page.route('**/lnvo/app/usercenter/notice*', async (route) => {
+          await new Promise<void>((go) => (release = go));
+          await route.continue();
+        });
+        const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/app/usercenter/notice'));
+        await page.locator('.other-more').click();
+        await page.locator('.pf-sheet-item').first().click();
+        await page.goBack();
+        await waitForTop(page, stackBefore.at(-2)!);
+        release();
+        await answered;
+        await framesDrawn(page);
+        assert.equal(await page.locator('.pf-dialog').count(), 0, 'no acknowledgement over the screen below');
         assert.deepEqual(await shownRoutes(page), stackBefore.slice(0, -1));
       } finally {
         await context.close();

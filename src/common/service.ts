@@ -1,7 +1,13 @@
 // util's calls to the service: the base address and the GET and upload helpers over the platform.
-import { platform } from '../runtime/env';
+import { platform, routerIfSet } from '../runtime/env';
 import type { AnswerOf, Endpoint, UploadAnswerOf, UploadPath } from '../shared/answers';
 import { getAnswer, projectUrl, uploadAnswer, type RequestData, type ServiceUpload } from '../shared/request';
+
+/** An answer's handler runs for the screen that asked: what it opens is that screen's, and never shows once it closed. */
+function forAsker<A extends unknown[]>(handler: ((...args: A) => void) | undefined): ((...args: A) => void) | undefined {
+  const stack = routerIfSet();
+  return handler && stack ? stack.overlays.forAsker(handler) : handler;
+}
 
 export function project_url(): string {
   return projectUrl(platform().settings.baseUrl);
@@ -26,7 +32,7 @@ export function ajax<P extends Endpoint>(
   callback?: (answer: AnswerOf<P>) => void,
   noAnswer?: () => void,
 ): void {
-  getAnswer(platform(), project_url(), path, Object.entries(data ?? {}), callback, noAnswer);
+  getAnswer(platform(), project_url(), path, Object.entries(data ?? {}), forAsker(callback), forAsker(noAnswer));
 }
 
 /**
@@ -34,5 +40,5 @@ export function ajax<P extends Endpoint>(
  * envelope; the callback gets its `Response`, or null when the upload got no usable answer.
  */
 export function uploadFile<P extends UploadPath>(options: ServiceUpload<P>, callback: (answer: UploadAnswerOf<P> | null) => void): void {
-  uploadAnswer(platform(), project_url(), options, callback);
+  uploadAnswer(platform(), project_url(), options, forAsker(callback)!);
 }

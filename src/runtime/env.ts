@@ -19,6 +19,11 @@ export function setRouter(router: RouteStack | null): void {
   stack = router;
 }
 
+/** The route stack when one is set (tests of a util helper may have none). */
+export function routerIfSet(): RouteStack | null {
+  return stack;
+}
+
 export function router(): RouteStack {
   if (!stack) throw new Error('router not set');
   return stack;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeRig, type TestRig } from '../testing/harness';
+import { holdAnswers, makeRig, type TestRig } from '../testing/harness';
+import { ajax } from '../common/service';
 import { Page } from './page';
 import type { RouteEntry } from './screen';
 import { routeAddress } from '../shared/routes';
@@ -239,5 +240,30 @@ describe('overlays belong to the screen that opened them', () => {
     await rig.settle();
     expect(router.routes()).toEqual(['pages/a/a']);
     expect(platform.held).toEqual([]);
+  });
+
+  it('an answer that comes for a covered screen opens hidden; for a closed one, not at all', async () => {
+    const { router, platform } = rig;
+    platform.holdOverlays = true;
+    const asks = holdAnswers(platform, '/app/publishs/notice');
+    const answers: unknown[] = [];
+    const ask = () => ajax('/app/publishs/notice', {}, () => void platform.ui.modal({ content: '!' }).then((ok) => answers.push(ok)));
+    await router.reLaunch('/pages/a/a');
+    await router.navigateTo('/pages/b/b');
+    ask();
+    await router.navigateTo('/pages/c/c');
+    asks[0].answer({});
+    await rig.settle();
+    expect(platform.held.map((h) => h.hidden)).toEqual([true]);
+    await router.navigateBack();
+    expect(platform.held.map((h) => h.hidden)).toEqual([false]);
+    platform.held[0].answer(true);
+    ask();
+    await router.navigateBack();
+    asks[1].answer({});
+    await rig.settle();
+    expect(router.routes()).toEqual(['pages/a/a']);
+    expect(platform.held).toEqual([]);
+    expect(answers).toEqual([true]);
   });
 });

@@ -290,23 +290,28 @@ export class MemoryPlatform implements Platform {
 
   /** Opens an overlay that stays until `answer`; a back answers `cancelled`. */
   private hold<T>(kind: OverlayKind, resolve: (value: T) => void, cancelled: T | undefined): OpenOverlay {
+    const drop = (): void => {
+      const at = this.held.indexOf(entry);
+      if (at >= 0) this.held.splice(at, 1);
+    };
     const entry: HeldOverlay = {
       kind,
       hidden: false,
       overlay: null as unknown as OpenOverlay,
       answer: (value) => {
         if (!entry.overlay.open) return;
-        this.held.splice(this.held.indexOf(entry), 1);
+        drop();
         entry.overlay.closed();
         resolve(value as T);
       },
     };
+    // Held before it is announced: the runtime may take it away at once (its screen is gone).
+    this.held.push(entry);
     entry.overlay = this.overlayHub.open(kind, {
       cancel: cancelled === undefined ? undefined : () => entry.answer(cancelled),
-      remove: () => this.held.splice(this.held.indexOf(entry), 1),
+      remove: drop,
       setHidden: (hidden) => (entry.hidden = hidden),
     });
-    this.held.push(entry);
     return entry.overlay;
   }
 
