@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { listedTime } from '../../common/chatStore';
 import { swipeProps } from '../../common/touch';
 import { LazyPicture } from '../../runtime/lists/picture';
@@ -112,10 +112,22 @@ const ANCHOR = '\u0000anchor';
 const PRIVACY = '\u0000privacy';
 type ListRow = ShownMessage | typeof ANCHOR | typeof PRIVACY;
 
+/** Messages the list holds at first, the latest; as many earlier ones join each time the member reaches its start. */
+export const LIST_PAGE = 200;
+
 export function MessageView({ data, page }: ViewProps<MessagePage>) {
-  // A new array only with new rows: the windowed list measures its rows again when they change.
-  const rows: ListRow[] = useMemo(() => [PRIVACY, ...data.messages, ANCHOR], [data.messages]);
   const count = data.messages.length;
+  // Where the held rows begin: a long conversation opens with its latest messages only, so an
+  // open costs the same whatever the length; messages that arrive are added after them.
+  const [from, setFrom] = useState(() => Math.max(0, count - LIST_PAGE));
+  const start = Math.min(from, count);
+  // A new array only with new rows: the windowed list measures its rows again when they change.
+  const rows: ListRow[] = useMemo(
+    (): ListRow[] => [...(start === 0 ? [PRIVACY as ListRow] : []), ...data.messages.slice(start), ANCHOR],
+    [data.messages, start],
+  );
+  // A row's place in the conversation.
+  const base = start - (start === 0 ? 1 : 0);
   const filled = data.content.length > 0;
   return (
     <div class="msg-page" {...swipeProps(page)}>
@@ -132,12 +144,13 @@ export function MessageView({ data, page }: ViewProps<MessagePage>) {
               <PrivacyLine />
             ) : (
               // The message's own place in the conversation, after the privacy line.
-              <MessageRow row={row} page={page} index={i - 1} playing={data.playingIndex === i - 1} listedAt={data.listed_at} />
+              <MessageRow row={row} page={page} index={base + i} playing={data.playingIndex === base + i} listedAt={data.listed_at} />
             )
           }
           scrollTo={data.scroll}
           align="end"
           followEnd
+          onStart={() => start > 0 && setFrom(Math.max(0, start - LIST_PAGE))}
         />
       </ScrollArea>
       <div class="msg-tools">

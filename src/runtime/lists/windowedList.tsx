@@ -21,6 +21,8 @@ export interface WindowedListProps<R> {
   followEnd?: boolean;
   overscan?: number;
   class?: string;
+  /** The first row is drawn (the member reached the start): a list holding the later rows only may add earlier ones. */
+  onStart?: () => void;
 }
 
 export function WindowedList<R>(props: WindowedListProps<R>) {
@@ -88,6 +90,10 @@ export function WindowedList<R>(props: WindowedListProps<R>) {
 
   const shown = list.rows();
   const offset = shown[0] ? shown[0].start - list.virtualizer.options.scrollMargin : 0;
+  const atStart = shown[0]?.index === 0;
+  useEffect(() => {
+    if (atStart && !pinned.current) latest.current.onStart?.();
+  }, [atStart, rows]);
   return (
     <div class={`windowed ${props.class ?? ''}`} ref={box} style={{ height: `${list.total()}px` }}>
       <div class="windowed-rows" style={{ transform: `translateY(${offset}px)` }}>
