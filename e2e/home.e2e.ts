@@ -5,15 +5,11 @@ import type { Page } from 'playwright-core';
 import { member, newPhone, pushFrame, screenshot, type Stack } from './harness.ts';
 import type { Browser } from 'playwright-core';
 import { signInAs, touchSwipe } from './steps.ts';
+import { serviceTimeText } from '../src/shared/time.ts';
 
 /** A seeded male member (the seed alternates female, male); promoted, so the slider has him. */
 const TELEPHONE = '13900000001';
 const OTHER = '13900000002';
-
-const two = (n: number) => String(n).padStart(2, '0');
-function serviceTime(d = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** Signs the seeded member in as sign-in leaves the phone; its profile is a finished one. */
 async function signIn(stack: Stack, page: Page, telephone: string): Promise<{ openid: string; session: string }> {
@@ -197,7 +193,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
         type: 'text',
         content: JSON.stringify({ text: '你好呀，在吗？' }),
         user: { openid: other.openid, cover: '', nickname: other.nickname },
-        post_time: serviceTime(),
+        post_time: serviceTimeText(Date.now()),
         option: 'r',
         tip: '',
       },
@@ -208,6 +204,7 @@ async function run({ stack, browser }: { stack: Stack; browser: Browser }): Prom
     await row.waitFor();
     assert.equal(await row.locator('.chat-badge').innerText(), '1');
     assert.equal(await row.locator('.chat-name').innerText(), other.nickname);
+    assert.equal(await row.locator('.chat-time').innerText(), '刚刚');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.mask-left')!).opacity === '0.4');
     await picturesDrawn(page, '.pennel');
     await screenshot(page, 'home-side-panel');
