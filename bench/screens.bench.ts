@@ -111,16 +111,6 @@ function conversations(count: number, covers: string[]): string {
   );
 }
 
-/** Long animation frames (over 50 ms) since `from`: how many, and the longest. */
-const LONG_FRAMES = (from: number) => `new Promise((resolve) => {
-  new PerformanceObserver((list, observer) => {
-    observer.disconnect();
-    const frames = list.getEntries().filter((e) => e.startTime >= ${from});
-    resolve({ count: frames.length, longest: Math.max(0, ...frames.map((e) => e.duration)) });
-  }).observe({ type: 'long-animation-frame', buffered: true });
-  setTimeout(() => resolve({ count: 0, longest: 0 }), 1000);
-})`;
-
 async function fling(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
   await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse' });
 }
@@ -129,7 +119,6 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
   const COUNT = 5000;
   const opened: number[] = [];
   const nodes: number[] = [];
-  const longest: number[] = [];
   const longCount: number[] = [];
   const scrolled: number[] = [];
   const gaps: number[] = [];
@@ -158,11 +147,17 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
       );
       nodes.push(await page.evaluate<number>(`document.getElementsByTagName('*').length`));
       await page.waitForTimeout(500);
-      const from = await page.evaluate<number>(`(() => {
-        // The longest gap between two frames while it scrolls, beside the browser's long frames.
+      await page.evaluate(`(() => {
+        // The gaps between two frames while it scrolls: the longest, and how many over 50 ms.
         let at = performance.now();
         window.benchGap = 0;
-        const tick = (t) => { window.benchGap = Math.max(window.benchGap, t - at); at = t; if (!window.benchStop) requestAnimationFrame(tick); };
+        window.benchLong = 0;
+        const tick = (t) => {
+          window.benchGap = Math.max(window.benchGap, t - at);
+          if (t - at > 50) window.benchLong++;
+          at = t;
+          if (!window.benchStop) requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
         return performance.now();
       })()`);
@@ -170,9 +165,7 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
       await page.waitForTimeout(500);
       scrolled.push(await page.evaluate<number>(`document.querySelector('.pennel').scrollTop`));
       gaps.push(await page.evaluate<number>('(window.benchStop = true, window.benchGap)'));
-      const frames = await page.evaluate<{ count: number; longest: number }>(LONG_FRAMES(from));
-      longest.push(frames.longest);
-      longCount.push(frames.count);
+      longCount.push(await page.evaluate<number>('window.benchLong'));
     } finally {
       await context.close();
     }
@@ -180,9 +173,7 @@ async function sidePanel(stack: Stack, browser: Awaited<ReturnType<typeof launch
   console.log(`side panel at ${COUNT} conversations, min/median/max of ${RUNS} (goal: 150 ms, no frame over 50 ms)`);
   console.log(`  tap to drawn            ${spread(opened, 0)} ms`);
   console.log(`  nodes in the document   ${spread(nodes, 0)}`);
-  console.log(
-    `  fling of ${spread(scrolled, 0)} px: frames over 50 ms ${spread(longCount, 0)}, longest of those ${spread(longest, 0)} ms, longest gap between frames ${spread(gaps, 0)} ms`,
-  );
+  console.log(`  fling of ${spread(scrolled, 0)} px: frames over 50 ms ${spread(longCount, 0)}, longest frame ${spread(gaps, 0)} ms`);
 }
 
 async function feedPages(stack: Stack, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<void> {
