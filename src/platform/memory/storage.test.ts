@@ -15,6 +15,18 @@ async function reload(disk: MemoryDisk): Promise<MemoryPlatform> {
   return next;
 }
 
+/** A storage paced by the test: each gap between writes ends when the test ends it (`gaps`). */
+function pacedStorage() {
+  const gaps: Array<() => void> = [];
+  const disk = new MemoryDisk();
+  const pace = {
+    ms: 200,
+    now: () => 0,
+    sleep: (ms: number) => (ms > 0 ? new Promise<void>((resolve) => gaps.push(resolve)) : Promise.resolve()),
+  };
+  return { gaps, disk, storage: new CachedStorage(disk, () => undefined, null, null, pace) };
+}
+
 describe('storage on its disk', () => {
   it('keeps every key across a reload; a burst of writes lands as few writes, the last value winning', async () => {
     const tab = new MemoryPlatform();
@@ -122,14 +134,7 @@ describe('storage on its disk', () => {
   });
 
   it('a paced storage writes at once, then gathers values made later in a gap that a record set as text or a flush ends', async () => {
-    const gaps: Array<() => void> = [];
-    const disk = new MemoryDisk();
-    const pace = {
-      ms: 200,
-      now: () => 0,
-      sleep: (ms: number) => (ms > 0 ? new Promise<void>((resolve) => gaps.push(resolve)) : Promise.resolve()),
-    };
-    const storage = new CachedStorage(disk, () => undefined, null, null, pace);
+    const { gaps, disk, storage } = pacedStorage();
     const keys = () => disk.writes.map((w) => w.map(([key]) => key));
 
     storage.set('a', '1');
@@ -160,14 +165,7 @@ describe('storage on its disk', () => {
   });
 
   it("flushed(key) settles once that key's value is on the disk, in the gap or on its way, and rejects when refused", async () => {
-    const gaps: Array<() => void> = [];
-    const disk = new MemoryDisk();
-    const pace = {
-      ms: 200,
-      now: () => 0,
-      sleep: (ms: number) => (ms > 0 ? new Promise<void>((resolve) => gaps.push(resolve)) : Promise.resolve()),
-    };
-    const storage = new CachedStorage(disk, () => undefined, null, null, pace);
+    const { gaps, disk, storage } = pacedStorage();
     await storage.flushed('never');
     storage.set('a', '1');
     await flush();
