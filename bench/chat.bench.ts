@@ -3,38 +3,17 @@
 // and the delay that loading storage adds to the start.
 import { fileURLToPath } from 'node:url';
 import { MemoryPlatform } from '../src/platform/memory/memory.ts';
+import { CachedStorage } from '../src/platform/storage.ts';
 import { withBenchPage } from './browserPage.ts';
 import { landedTable, measure, SIZES, table, type ChatRow, type LandedRow } from './chatCore.ts';
 
-/** Keeps strings only, as the browser's storage does; no quota, no disk, no record of writes. */
+/** The app's storage over a disk that keeps nothing: no quota, no record of writes. */
 function stringPlatform(): MemoryPlatform {
   const p = new MemoryPlatform();
-  const data = new Map<string, string>();
-  const later = new Map<string, () => string>();
-  p.storage = {
-    ...p.storage,
-    get: (key) => {
-      const produce = later.get(key);
-      if (produce) {
-        later.delete(key);
-        data.set(key, produce());
-      }
-      return data.get(key) ?? null;
-    },
-    set: (key, text) => {
-      later.delete(key);
-      data.set(key, String(text));
-    },
-    setLater: (key, produce) => {
-      later.set(key, produce);
-      return Promise.resolve();
-    },
-    peek: (key) => later.get(key) ?? data.get(key) ?? null,
-    remove: (key) => {
-      later.delete(key);
-      data.delete(key);
-    },
-  };
+  p.storage = new CachedStorage(
+    { readAll: async () => [], readKeys: async (keys) => keys.map(() => null), read: async () => null, write: async () => undefined },
+    () => undefined,
+  );
   return p;
 }
 
@@ -66,7 +45,7 @@ async function inChromium(): Promise<{ rows: ChatRow[]; landed: LandedRow[]; boo
 }
 
 export async function run(): Promise<void> {
-  console.log(table('Chat store, Node (a Map of strings):', await inNode()));
+  console.log(table("Chat store, Node (the app's storage over a disk that keeps nothing):", await inNode()));
   console.log('');
   const browser = await inChromium();
   if (typeof browser === 'string') {
@@ -77,7 +56,9 @@ export async function run(): Promise<void> {
   console.log('');
   console.log(landedTable('Chat store, headless Chromium, until the write is on the disk (IndexedDB):', browser.landed));
   console.log('');
-  console.log('Start: loading storage before the first screen, headless Chromium (median of 3):');
+  console.log(
+    'Start: reading all of storage (after the first screen; session, member record and device are read before it), headless Chromium (median of 3):',
+  );
   for (const b of browser.boot) console.log(`  ${b.count} stored messages (${(b.chars / 1e6).toFixed(2)} M chars): ${b.ms.toFixed(1)} ms`);
   const [empty, full] = browser.boot;
   console.log(`  added by 100000 messages: ${(full.ms - empty.ms).toFixed(1)} ms`);
