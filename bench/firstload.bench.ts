@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, member, newPhone, startStack, findChromium } from '../e2e/harness.ts';
+import { signedInRecord } from './member.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -68,24 +69,11 @@ export async function run(): Promise<void> {
           browser,
           stack.baseUrl,
           '/',
-          ([s, o]) => {
+          ([s, record]) => {
             localStorage.setItem('session', JSON.stringify(s));
-            localStorage.setItem(
-              'userInfo',
-              JSON.stringify({
-                session: s,
-                openid: o,
-                cover: '',
-                mini_cover: '',
-                nickname: '测试',
-                gender: '男',
-                latitude: 39.916485,
-                longitude: 116.404844,
-                build: true,
-              }),
-            );
+            localStorage.setItem('userInfo', record);
           },
-          [session, openid],
+          [session, signedInRecord(session, openid)],
         ),
       );
       yardstick.push(await firstTile(browser, bare.baseUrl, `/?session=${encodeURIComponent(bareSession)}`, () => undefined, ['', '']));

@@ -4,6 +4,7 @@
 // screen, so the rest are not scored here (their layout shift is in the screens bench).
 import { chromium } from 'playwright-core';
 import { findChromium, member, startStack } from '../e2e/harness.ts';
+import { signedInRecord } from './member.ts';
 
 interface LighthouseRun {
   lhr: { categories: { performance: { score: number | null } }; audits: Record<string, { numericValue?: number }> };
@@ -50,27 +51,14 @@ export async function run(): Promise<void> {
         const page = await browser.contexts()[0].newPage();
         await page.goto(`${stack.baseUrl}/favicon.ico`);
         await page.evaluate(
-          ([s, o, signedIn]) => {
+          ([s, record, signedIn]) => {
             localStorage.clear();
             indexedDB.deleteDatabase('lunavo');
             if (!signedIn) return;
             localStorage.setItem('session', JSON.stringify(s));
-            localStorage.setItem(
-              'userInfo',
-              JSON.stringify({
-                session: s,
-                openid: o,
-                cover: '',
-                mini_cover: '',
-                nickname: '测试',
-                gender: '男',
-                latitude: 39.9,
-                longitude: 116.4,
-                build: true,
-              }),
-            );
+            localStorage.setItem('userInfo', record);
           },
-          [session, openid, screen === 'home'] as const,
+          [session, signedInRecord(session, openid), screen === 'home'] as const,
         );
         await page.close();
         await browser.close();

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, member, newPhone, startStack, findChromium } from '../e2e/harness.ts';
+import { signedInRecord } from './member.ts';
 
 const RUNS = 7;
 const MESSAGES_PER_CONVERSATION = 10;
@@ -29,7 +30,7 @@ const spreadText = (s: Spread): string => `${s.min.toFixed(0)}/${s.median.toFixe
 /** Writes the history straight into the app's IndexedDB, as one record, the way older versions kept it. */
 async function seed(page: Page, session: string, openid: string, conversations: number): Promise<number> {
   return page.evaluate(
-    async ([session, openid, conversations, perConversation]) => {
+    async ([session, openid, conversations, perConversation, record]) => {
       const store: Record<string, unknown[]> = {};
       const entries: unknown[] = [];
       const now = Date.now();
@@ -64,20 +65,7 @@ async function seed(page: Page, session: string, openid: string, conversations: 
         const tx = db.transaction('storage', 'readwrite');
         const s = tx.objectStore('storage');
         s.put(JSON.stringify(session), 'session');
-        s.put(
-          JSON.stringify({
-            session,
-            openid,
-            cover: '',
-            mini_cover: '',
-            nickname: '测试',
-            gender: '男',
-            latitude: 39.916485,
-            longitude: 116.404844,
-            build: true,
-          }),
-          'userInfo',
-        );
+        s.put(record, 'userInfo');
         s.put(messages, `messages_${session}`);
         s.put(JSON.stringify(entries), `conversation_${session}`);
         tx.oncomplete = () => resolve();
@@ -86,7 +74,7 @@ async function seed(page: Page, session: string, openid: string, conversations: 
       db.close();
       return messages.length;
     },
-    [session, openid, conversations, MESSAGES_PER_CONVERSATION] as const,
+    [session, openid, conversations, MESSAGES_PER_CONVERSATION, signedInRecord(session, openid)] as const,
   );
 }
 

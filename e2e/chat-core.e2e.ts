@@ -2,6 +2,7 @@
 // message under its sender, and the sender's conversation entry with one unread message.
 import type { Browser, Page } from 'playwright-core';
 import { appReady, member, newPhone, pushFrame, screenshot, storedValue, waitStored, type Stack } from './harness.ts';
+import { textFrame } from './steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -37,18 +38,7 @@ export const journeys = [
 
         const from = await member(stack, SENDER);
         const text = '你好，周末一起去看展吗？ <b>&amp;</b>';
-        const pushed = await pushFrame(
-          stack,
-          { telephone: RECEIVER },
-          {
-            type: 'text',
-            content: JSON.stringify({ text }),
-            user: { openid: from.openid, cover: '', nickname: from.nickname },
-            post_time: '2026-12-28 12:00:00',
-            option: 'r',
-            tip: text,
-          },
-        );
+        const pushed = await pushFrame(stack, { telephone: RECEIVER }, JSON.parse(textFrame(from, text)) as Record<string, unknown>);
         if (pushed.delivered < 1) throw new Error(`frame not delivered to an open socket: ${JSON.stringify(pushed)}`);
 
         const key = `conversation_${me.session}`;
