@@ -3,6 +3,7 @@ import { App } from './App';
 import { preloadLaunch, preloadNext, registry, startPage } from './registry';
 import { decodeMemberRecord } from './shared/member';
 import { parseStored } from './shared/decode';
+import { loadAnswers } from './shared/request';
 import { STORAGE_KEYS } from './shared/keys';
 import { WebPlatform } from './platform/web/web';
 import { Bridge } from './runtime/bridge';
@@ -35,6 +36,7 @@ async function boot(): Promise<void> {
   render(<StackView stack={router} />, document.getElementById('app')!);
   const drawn = firstScreenDrawn(router);
   app.onLaunch(drawn);
+  void drawn.then(() => loadAnswers().catch(() => undefined));
   // The stand-in's builds only: production ones set the base address.
   if (!import.meta.env.LUNAVO_BASE_URL) {
     // Offered once all of storage is read, so a test never reads a copy still empty.

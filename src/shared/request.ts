@@ -1,7 +1,8 @@
 // The service exchange shared by util and the native-rendered screens' context: the answer
 // envelope, the query form, and GET and upload calls that decode each answer by its endpoint.
-import { ANSWERS, UPLOADS, type Answer, type AnswerOf, type Endpoint, type UploadAnswerOf, type UploadPath } from './answers';
+import type { Answer, AnswerOf, Endpoint, UploadAnswerOf, UploadPath } from './answers';
 import { isObject } from './decode';
+import { START_ANSWERS, UPLOADS } from './startAnswers';
 
 export type { Answer, AnswerOf, Endpoint, UploadAnswerOf, UploadPath };
 
@@ -85,7 +86,35 @@ export function getAnswer<P extends Endpoint>(
   callback?: (answer: AnswerOf<P>) => void,
   noAnswer?: () => void,
 ): void {
-  getDecoded(platform, base, path, pairs, ANSWERS[path] as (answer: Answer) => AnswerOf<P>, callback, noAnswer);
+  exchange(platform, base + path, pairs, decoderOf(path) as Decoder<AnswerOf<P>> | Promise<Decoder<AnswerOf<P>>>, callback, noAnswer);
+}
+
+type Decoder<T> = (answer: Answer) => T;
+type Table = Readonly<Record<string, Decoder<object>>>;
+
+/** The decoders of the endpoints past the start, once loaded. */
+let screenAnswers: Table | null = null;
+let screenAnswersAsked: Promise<Table> | null = null;
+
+/**
+ * A start's endpoint is decoded at once; any other by the whole table, loaded (while the request
+ * is on its way) at the first such request, so the start's code does not carry every screen's decoders.
+ */
+function decoderOf(path: Endpoint): Decoder<object> | Promise<Decoder<object>> {
+  if (Object.hasOwn(START_ANSWERS, path)) return (START_ANSWERS as Table)[path];
+  if (screenAnswers) return screenAnswers[path];
+  return loadAnswers().then((table) => table[path]);
+}
+
+/** Loads every endpoint's decoder (after the first screen, or at the first request past the start); a failed load may be asked again. */
+export function loadAnswers(): Promise<Table> {
+  return (screenAnswersAsked ??= import('./answers').then(
+    (m) => (screenAnswers = m.ANSWERS),
+    (err: unknown) => {
+      screenAnswersAsked = null;
+      throw err;
+    },
+  ));
 }
 
 /** The same GET, decoded by an endpoint table of its own (a feature's chunk keeps its table). */
@@ -98,11 +127,28 @@ export function getDecoded<T>(
   callback?: (answer: T) => void,
   noAnswer?: () => void,
 ): void {
-  platform.http.get(withQuery(base + path, pairs), { ...JSON_HEADER }).then(
+  exchange(platform, base + path, pairs, decode, callback, noAnswer);
+}
+
+/** The GET itself; a decoder still loading is waited for, and one that fails to load counts as no answer. */
+function exchange<T>(
+  platform: HttpHost,
+  address: string,
+  pairs: QueryPairs,
+  decode: Decoder<T> | Promise<Decoder<T>>,
+  callback?: (answer: T) => void,
+  noAnswer?: () => void,
+): void {
+  platform.http.get(withQuery(address, pairs), { ...JSON_HEADER }).then(
     (answer) => {
       const response = readEnvelope(answer.body);
       if (!response) noAnswer?.();
-      else callback?.(decode(response));
+      else if (typeof decode === 'function') callback?.(decode(response));
+      else
+        void decode.then(
+          (d) => callback?.(d(response)),
+          () => noAnswer?.(),
+        );
     },
     () => noAnswer?.(),
   );
