@@ -7,6 +7,7 @@ import { parseRoute, type Query } from './route';
 import { MediaGroup } from './media';
 import { TimerGroup } from './timers';
 import { OverlayOwners } from './overlays';
+import { loadPullDownHeader, pullDownHeader } from './lists/pullDownLoad';
 
 export interface StackEntry {
   id: number;
@@ -23,6 +24,9 @@ export interface StackEntry {
   /** Counts changes, so a view that subscribes late can tell it missed one. */
   version: number;
 }
+
+/** A template screen whose window asks for the pull-down refresh. */
+const pullDownOf = (settings: RouteEntry): boolean => Boolean(settings.window.enablePullDownRefresh) && !settings.native;
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack';
 
@@ -132,8 +136,10 @@ export class RouteStack {
       platform.log('页面尚未提供：', route);
       return;
     }
+    const header = pullDownOf(settings) && !pullDownHeader() ? loadPullDownHeader() : null;
     // Code that has arrived is used at once: awaiting it again would yield to whatever else waits.
     const module = (settings.loaded?.() ?? (await settings.load())).default as ScreenModule;
+    if (header) await header;
     // A screen reads storage synchronously: not before all of it is read. A native screen reads
     // it only asynchronously, which waits by itself.
     if (!settings.native && !settings.early && !platform.storage.loaded()) await platform.storage.load();
@@ -180,7 +186,7 @@ export class RouteStack {
   private create(route: string, query: Query, module: ScreenModule, settings: RouteEntry): StackEntry {
     const page = module.create();
     page.route = route;
-    page.pullDown.enabled = Boolean(settings.window.enablePullDownRefresh) && !settings.native;
+    page.pullDown.enabled = pullDownOf(settings);
     const entry: StackEntry = {
       id: this.nextId++,
       route,

@@ -1,4 +1,4 @@
-import { PullDownHeader } from './lists/pullDownView';
+import { pullDownHeader } from './lists/pullDownLoad';
 import { ScrollRoot } from './lists/scrollRoot';
 import { memo } from './memo';
 import type { ComponentType } from 'preact';
@@ -55,6 +55,8 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
   const atBottom = useRef(false);
   const settings = entry.settings.window;
   const native = Boolean(entry.settings.native);
+  // Loaded by the route stack before it opened this screen.
+  const PullDownHeader = pullDownHeader();
 
   const onScroll = (): void => {
     const el = body.current;
@@ -84,7 +86,7 @@ const ScreenFrame = memo(function ScreenFrame(props: { entry: StackEntry; canGoB
           A template screen's body scrolls whatever it holds: focusable, so keys can scroll it. */}
       <main class="screen-body" ref={body} onScroll={onScroll} tabIndex={native ? undefined : 0}>
         <ScrollRoot.Provider value={body}>
-          {entry.page.pullDown.enabled && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
+          {entry.page.pullDown.enabled && PullDownHeader && <PullDownHeader scroll={body} control={entry.page.pullDown} />}
           <ScreenBody view={entry.module.view} data={entry.page.data} page={entry.actions} />
         </ScrollRoot.Provider>
       </main>

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
+import { describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../testing/harness';
 import { Page } from '../page';
 import type { RouteEntry } from '../screen';
@@ -72,6 +74,16 @@ describe('pull-down refresh of a template screen', () => {
     page.stopPullDownRefresh();
     await rig.platform.advance(PULL_DOWN_MAX_MS);
     expect(shown).toEqual([true, false]);
+  });
+
+  it("its header is in the screen's first drawing: its code arrives before the screen opens", async () => {
+    // Fresh modules: no screen has loaded the header's code yet.
+    vi.resetModules();
+    const { makeRig: freshRig } = await import('../../testing/harness');
+    const { StackView } = await import('../stackView');
+    const rig = await freshRig({ registry: [entry({ enablePullDownRefresh: true })] });
+    await rig.router.reLaunch('/pages/feed/feed');
+    expect(renderToString(h(StackView, { stack: rig.router }))).toContain('class="pull-down"');
   });
 
   it.each([
