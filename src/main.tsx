@@ -36,7 +36,10 @@ async function boot(): Promise<void> {
   render(<StackView stack={router} />, document.getElementById('app')!);
   const drawn = firstScreenDrawn(router);
   app.onLaunch(drawn);
-  void drawn.then(() => loadAnswers().catch(() => undefined));
+  void drawn.then(() => {
+    platform.afterFirstScreen();
+    void loadAnswers().catch(() => undefined);
+  });
   // The stand-in's builds only: production ones set the base address.
   if (!import.meta.env.LUNAVO_BASE_URL) {
     // Offered once all of storage is read, so a test never reads a copy still empty.

@@ -1,34 +1,22 @@
 // The platform's own dialogs, action sheets, loading indicator and picture preview, drawn
-// outside the screens. Every text goes in as text, never as markup. Each one tells the hub it
-// is open, so the runtime can close it with its screen or at a back.
-
+// outside the screens. Each one tells the hub it is open at once, so the runtime ties it to
+// whoever opens it now and can close it with its screen or at a back; the code that draws
+// them (overlayViews.ts) loads after the first screen or when the first one opens.
 import { OverlayHub, type OpenOverlay } from '../overlay';
 import type { ModalOptions, OverlayKind } from '../types';
 
+type Views = typeof import('./overlayViews');
+
 export const overlayHub = new OverlayHub();
 
-function root(): HTMLElement {
-  return document.getElementById('app') ?? document.body;
-}
-
-function layer(className: string): HTMLDivElement {
-  const el = document.createElement('div');
-  el.className = className;
-  root().appendChild(el);
-  return el;
-}
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
+/** Its touches are its own: no scrolling beneath, and no browser back gesture from the edge. */
+function ownTouches(el: HTMLElement): void {
+  el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
 }
 
 /** Announces `el` as an open overlay; `cancel` closes it with the answer a back gives (none for loading). */
 export function announce(kind: OverlayKind, el: HTMLElement, cancel?: () => void): OpenOverlay {
-  // Its touches are its own: no scrolling beneath, and no browser back gesture from the edge.
-  el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
+  ownTouches(el);
   return overlayHub.open(kind, {
     cancel,
     remove: () => el.remove(),
@@ -38,152 +26,106 @@ export function announce(kind: OverlayKind, el: HTMLElement, cancel?: () => void
   });
 }
 
-/**
- * Whether `el` has finished opening: not before the next frame, and not before its sliding in
- * (its finite animations) is over, so a second tap of the one that opened it lands on nothing.
- */
-export function openingDone(el: HTMLElement): () => boolean {
-  let done = false;
-  requestAnimationFrame(() => {
-    const opening = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      .map((a) => a.finished);
-    void Promise.allSettled(opening).then(() => (done = true));
-  });
-  return () => done;
+let views: Views | null = null;
+let viewsAsked: Promise<Views> | null = null;
+
+/** Loads the drawing code; a failed load may be asked again. */
+export function loadOverlayViews(): Promise<Views> {
+  return (viewsAsked ??= import('./overlayViews').then(
+    (m) => (views = m),
+    (err: unknown) => {
+      viewsAsked = null;
+      throw err;
+    },
+  ));
+}
+
+interface Shown {
+  open: OpenOverlay;
+  /** Takes it away and marks it closed. */
+  close(): void;
 }
 
 /**
- * Closes by a tap on `el` itself (or anywhere on it when `anywhere`): the tap ends there, so
- * neither it nor the click the browser makes of it reaches what lies beneath once `el` is gone.
- * A touch that moved (a swipe) is left to `swiped`.
+ * Opens an overlay now and draws it once its code is there (at once when it is). One closed
+ * or discarded before is never drawn; one whose code cannot load is cancelled.
  */
-export function closeOnTap(el: HTMLElement, close: () => void, options: { anywhere: boolean; swiped?: (dx: number) => boolean }): void {
-  const ready = openingDone(el);
-  const mine = (target: EventTarget | null): boolean => options.anywhere || target === el;
-  let startX = 0;
-  el.addEventListener('touchstart', (e) => (startX = e.touches[0]?.pageX ?? 0), { passive: true });
-  el.addEventListener('touchend', (e) => {
-    if (!mine(e.target)) return;
-    // No click follows: the one made of this touch would land beneath the closed overlay.
-    e.preventDefault();
-    const dx = (e.changedTouches[0]?.pageX ?? startX) - startX;
-    if (options.swiped?.(dx)) return;
-    if (ready()) close();
+function shown(kind: OverlayKind, draw: (v: Views) => HTMLElement, cancel?: () => void): Shown {
+  let el: HTMLElement | null = null;
+  let hidden = false;
+  const open = overlayHub.open(kind, {
+    cancel,
+    remove: () => el?.remove(),
+    setHidden: (h) => {
+      hidden = h;
+      if (el) el.style.display = h ? 'none' : '';
+    },
   });
-  el.addEventListener('click', (e) => {
-    if (mine(e.target) && ready()) close();
-  });
+  const show = (v: Views): void => {
+    if (!open.open) return;
+    el = draw(v);
+    ownTouches(el);
+    if (hidden) el.style.display = 'none';
+  };
+  if (views) show(views);
+  else loadOverlayViews().then(show, () => (cancel ? cancel() : open.closed()));
+  return {
+    open,
+    close: () => {
+      el?.remove();
+      open.closed();
+    },
+  };
 }
-
-let dialogs = 0;
 
 export function showModal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    const mask = layer('pf-mask');
-    const box = node('div', 'pf-dialog');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    // The dialog is named by its title, or by its text when it has none.
-    const name = `pf-dialog-${++dialogs}`;
-    box.setAttribute('aria-labelledby', name);
-    if (options.title) box.appendChild(node('div', 'pf-dialog-title', options.title));
-    box.appendChild(node('div', 'pf-dialog-text', options.content));
-    (box.firstElementChild as HTMLElement).id = name;
-    const row = node('div', 'pf-dialog-buttons');
-    const close = (ok: boolean): void => {
-      mask.remove();
-      open.closed();
+    const answer = (ok: boolean): void => {
+      overlay.close();
       resolve(ok);
     };
-    const open = announce('dialog', mask, () => close(false));
-    if (options.showCancel !== false) {
-      const cancel = node('button', 'pf-dialog-cancel', options.cancelText || '取消');
-      cancel.onclick = () => close(false);
-      row.appendChild(cancel);
-    }
-    const confirm = node('button', 'pf-dialog-confirm', options.confirmText || '确定');
-    confirm.onclick = () => close(true);
-    row.appendChild(confirm);
-    box.appendChild(row);
-    mask.appendChild(box);
+    const overlay = shown(
+      'dialog',
+      (v) => v.drawModal(options, answer),
+      () => answer(false),
+    );
   });
 }
 
 export function showSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
-    const mask = layer('pf-mask pf-sheet-mask');
-    const sheet = node('div', 'pf-sheet');
-    const close = (choice: number | null): void => {
-      mask.remove();
-      open.closed();
+    const answer = (choice: number | null): void => {
+      overlay.close();
       resolve(choice);
     };
-    const open = announce('sheet', mask, () => close(null));
-    items.forEach((item, i) => {
-      const b = node('button', 'pf-sheet-item', item);
-      b.onclick = () => close(i);
-      sheet.appendChild(b);
-    });
-    const cancel = node('button', 'pf-sheet-item pf-sheet-cancel', '取消');
-    cancel.onclick = () => close(null);
-    sheet.appendChild(cancel);
-    mask.appendChild(sheet);
-    closeOnTap(mask, () => close(null), { anywhere: false });
+    const overlay = shown(
+      'sheet',
+      (v) => v.drawSheet(items, answer),
+      () => answer(null),
+    );
   });
 }
 
-let loading: { el: HTMLDivElement; open: OpenOverlay } | null = null;
+let loading: Shown | null = null;
 
 export function showLoading(title: string): void {
   hideLoading();
-  const el = layer('pf-loading');
-  const box = node('div', 'pf-loading-box');
-  box.appendChild(node('div', 'pf-spinner'));
-  box.appendChild(node('div', 'pf-loading-text', title));
-  el.appendChild(box);
-  const shown = { el, open: announce('loading', el) };
-  loading = shown;
-  shown.open.onClose(() => {
-    if (loading === shown) loading = null;
+  const overlay = shown('loading', (v) => v.drawLoading(title));
+  loading = overlay;
+  overlay.open.onClose(() => {
+    if (loading === overlay) loading = null;
   });
 }
 
 export function hideLoading(): void {
   if (!loading) return;
-  loading.el.remove();
-  loading.open.closed();
+  loading.close();
   loading = null;
 }
 
 export function showPreview(urls: string[], current: string): void {
   const safe = urls.filter((u) => /^(https?:|blob:|\/)/i.test(u));
   if (!safe.length) return;
-  let index = Math.max(0, safe.indexOf(current));
-  const mask = layer('pf-preview');
-  const img = document.createElement('img');
-  img.className = 'pf-preview-img';
-  const counter = node('div', 'pf-preview-count');
-  const draw = (): void => {
-    img.src = safe[index];
-    counter.textContent = safe.length > 1 ? `${index + 1} / ${safe.length}` : '';
-  };
-  const close = (): void => {
-    mask.remove();
-    open.closed();
-  };
-  const open = announce('preview', mask, close);
-  closeOnTap(mask, close, {
-    anywhere: true,
-    swiped: (dx) => {
-      if (Math.abs(dx) <= 40) return false;
-      index = (index + (dx < 0 ? 1 : -1) + safe.length) % safe.length;
-      draw();
-      return true;
-    },
-  });
-  draw();
-  mask.appendChild(img);
-  mask.appendChild(counter);
+  const close = (): void => overlay.close();
+  const overlay = shown('preview', (v) => v.drawPreview(safe, Math.max(0, safe.indexOf(current)), close), close);
 }

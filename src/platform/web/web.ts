@@ -16,7 +16,7 @@ import type {
 } from '../types';
 import type { AudioPlayer, AudioRecorder } from '../audio';
 import { webPayments } from './payments/channels';
-import { hideLoading, overlayHub, showLoading, showModal, showPreview, showSheet } from './overlays';
+import { hideLoading, loadOverlayViews, overlayHub, showLoading, showModal, showPreview, showSheet } from './overlays';
 import { HistoryMirror } from './history';
 import type { WebNotifier } from './notify';
 import { webStorage } from './storage';
@@ -75,6 +75,11 @@ export class WebPlatform implements Platform {
   constructor(baseUrl: string, search: string) {
     this.settings = { ...readSettings(search), baseUrl: baseUrl.replace(/\/+$/, '') };
     this.payments = webPayments(this.settings);
+  }
+
+  /** Code no start needs, asked for once the first screen is drawn, so that its first use finds it. */
+  afterFirstScreen(): void {
+    void loadOverlayViews().catch(() => undefined);
   }
 
   /** Keeps a local file and hands out its path. */

@@ -1,6 +1,7 @@
 // The simulated channels' payment sheet: what the member sees in place of the provider's
 // cashier. Every text goes in as text.
-import { announce, closeOnTap } from '../overlays';
+import { announce } from '../overlays';
+import { closeOnTap } from '../overlayViews';
 import './sheet.css';
 
 export type SheetBrand = 'apple' | 'alipay' | 'wxpay';
