@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { device, member } from './testing/examples';
 import { App } from './App';
 import { forgetChatCopies } from './common/chatStore';
@@ -110,6 +110,9 @@ describe('notification permission', () => {
 });
 
 describe('update offer', () => {
+  // The offer's code is a chunk of its own: in the module cache before the settled clock waits for it.
+  beforeAll(() => import('./common/update'));
+
   it('offers nothing when the newest version is this one', async () => {
     await launch({}, (r) => r.platform.serve('/app/sysinfo/version', versionAnswer(1)));
     expect(rig.platform.dialogs).toEqual([]);

@@ -1,7 +1,6 @@
 import type { Platform } from './platform/types';
 import type { Bridge, BridgeMessage } from './runtime/bridge';
 import type { RouteStack } from './runtime/stack';
-import type { VersionAnswer } from './shared/answers';
 import type { DeviceRecord } from './shared/device';
 import { STORAGE_KEYS } from './shared/keys';
 // Not through the util facade: that would bring the socket and the chat store into the entry.
@@ -15,18 +14,6 @@ const BRIDGE_KEYS: Record<string, ReadonlySet<string>> = {
   storage: new Set([STORAGE_KEYS.userInfo, STORAGE_KEYS.session, STORAGE_KEYS.params]),
   updatesession: new Set([STORAGE_KEYS.session]),
 };
-
-const UPDATE_TITLE = '温馨提示';
-const DOWNLOAD_FAILED = '下载失败，请检查网络情况。 ';
-
-function protocolOf(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  try {
-    return new URL(address).protocol;
-  } catch {
-    return null;
-  }
-}
 
 /** A key name fit for a log line: short and printable. */
 const keyName = (key: string): string => key.replace(/[^\w.-]/g, '?').slice(0, 40);
@@ -146,50 +133,9 @@ export class App {
     // Before the first sign-in the check goes without a session.
     const session = readMember()?.session;
     ajax('/app/sysinfo/version', { version, session }, (answer) => {
-      if (answer.version > version) void this.offerUpdate(answer);
+      // The offer's code is its own chunk: most starts find no newer version.
+      if (answer.version > version) void import('./common/update').then((m) => m.offerUpdate(this.platform, this.router, answer));
     });
-  }
-
-  private async offerUpdate(answer: VersionAnswer): Promise<void> {
-    const { platform: name } = await this.platform.system.info();
-    if (name !== 'android' && name !== 'ios') return;
-    // The offer is the app's own: it stays whatever screen is shown or closed meanwhile.
-    const accepted = await this.router.overlays.forApp(() =>
-      this.platform.ui.modal({
-        title: UPDATE_TITLE,
-        content: answer.content,
-        showCancel: true,
-        confirmText: '后台安装',
-        cancelText: '下次再说',
-      }),
-    );
-    if (!accepted) return;
-    if (name === 'ios') {
-      const protocol = protocolOf(answer.ios);
-      if (protocol === 'https:' || protocol === 'itms-apps:') this.platform.system.openUrl(answer.ios);
-      else this.platform.log('更新地址不可用，未打开');
-      return;
-    }
-    if (protocolOf(answer.android) !== 'https:') {
-      this.platform.log('安装包地址不安全，未下载');
-      return;
-    }
-    let result: { status: number; path: string };
-    try {
-      result = await this.platform.system.download(answer.android);
-    } catch {
-      result = { status: 0, path: '' };
-    }
-    if (result.status !== 200) {
-      await this.router.overlays.forApp(() => this.platform.ui.alert(DOWNLOAD_FAILED));
-      return;
-    }
-    if (await this.platform.system.verifyPackage(result.path)) {
-      this.platform.system.installPackage(result.path);
-    } else {
-      this.platform.log('安装包校验未通过，未安装');
-      this.platform.media.releaseFile(result.path);
-    }
   }
 
   private setStatus(status: 'show' | 'hide'): void {
