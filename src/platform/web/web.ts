@@ -31,31 +31,6 @@ export function readSettings(search: string): { platform: PlatformName; unit: Un
   };
 }
 
-const MAX_SIDE = 1280;
-
-/** Re-encodes a picture as JPEG no larger than MAX_SIDE on its longer side. */
-async function compress(file: File): Promise<Blob> {
-  if (!/^image\/(png|jpeg|webp|bmp)$/.test(file.type)) return file;
-  try {
-    const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    const g = canvas.getContext('2d');
-    if (g) {
-      // JPEG has no transparency: without a white ground, clear corners turn black.
-      g.fillStyle = '#ffffff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    }
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
-    return blob && blob.size < file.size ? blob : file;
-  } catch {
-    return file;
-  }
-}
-
 /** The browser platform. Nothing else in the app reads browser globals. */
 export class WebPlatform implements Platform {
   readonly settings: { platform: PlatformName; unit: Unit; baseUrl: string };
@@ -112,27 +87,11 @@ export class WebPlatform implements Platform {
       const res = await fetch(url, { method: 'GET', headers, credentials: 'omit' });
       return { status: res.status, body: await res.text() };
     },
-    upload: (req: UploadRequest): Promise<HttpAnswer> =>
-      new Promise((resolve, reject) => {
-        const file = this.files.get(req.filePath);
-        if (!file) {
-          reject(new Error('no such file'));
-          return;
-        }
-        const form = new FormData();
-        for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
-        const ext = file.type === 'audio/mpeg' ? 'mp3' : file.type.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
-        form.append(req.name, file, `${req.name}.${ext}`);
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', req.url);
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
-        };
-        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-        xhr.onerror = () => reject(new Error('upload failed'));
-        xhr.onabort = () => reject(new Error('upload aborted'));
-        xhr.send(form);
-      }),
+    upload: (req: UploadRequest): Promise<HttpAnswer> => {
+      const file = this.files.get(req.filePath);
+      // Its code loads at its first use: no start uploads.
+      return file ? import('./files').then((m) => m.upload(req, file)) : Promise.reject(new Error('no such file'));
+    },
   };
 
   location = {
@@ -188,7 +147,12 @@ export class WebPlatform implements Platform {
         input.onchange = async () => {
           const file = input.files?.[0];
           if (!file) return done(null);
-          const blob = options.compressed ? await compress(file) : file;
+          const blob = options.compressed
+            ? await import('./files').then(
+                (m) => m.compress(file),
+                () => file,
+              )
+            : file;
           done({ path: this.keepFile(blob), size: blob.size });
         };
         input.addEventListener('cancel', () => done(null));
