@@ -1,11 +1,11 @@
 // Runs a bench script in headless Chromium: bundles an entry for the page, opens a page of its
 // own origin (so that storage is the browser's real one) and adds the script to it.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { viteBuild } from './viteBuild.ts';
 import { findBrowser } from '../art/browser.ts';
 
 async function bundle(entry: string): Promise<string> {
-  const out = await build({
+  const out = await viteBuild({
     configFile: false,
     logLevel: 'silent',
     // Libraries read the mode as Node does; the page has no `process`.

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { viteBuild } from './viteBuild.ts';
 import { launchBrowser, member, newPhone, startStack, findChromium } from '../e2e/harness.ts';
 import { signedInRecord } from './member.ts';
 
@@ -49,12 +49,7 @@ export async function run(): Promise<void> {
     return;
   }
   const bareDir = mkdtempSync(join(tmpdir(), 'lunavo-bare-'));
-  // Vite's build sets NODE_ENV to production for the whole process, and the stand-in refuses to
-  // start there on its development keys: the setting is put back after the build.
-  const mode = process.env.NODE_ENV;
-  await build({ configFile: false, root: join(HERE, 'bare'), logLevel: 'silent', build: { outDir: bareDir, emptyOutDir: true } });
-  if (mode === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = mode;
+  await viteBuild({ configFile: false, root: join(HERE, 'bare'), logLevel: 'silent', build: { outDir: bareDir, emptyOutDir: true } });
   const stack = await startStack();
   const bare = await startStack({ distDir: bareDir });
   const browser = await launchBrowser();
