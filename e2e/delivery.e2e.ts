@@ -51,4 +51,34 @@ export const journeys = [
       }
     },
   },
+  {
+    // The tab that leads goes away with writes it kept aside; the other leads, and the first
+    // comes back while it writes: what was kept never replaces what the other tab wrote since.
+    name: 'delivery: two tabs of one member reloading in turn during a burst store each frame once',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const phone = await newPhone(browser, stack.baseUrl);
+      try {
+        const me = await signInAs(stack, phone.page, RECEIVER);
+        const second = await phone.context.newPage();
+        const both = stack.service.chat.nextConnection(me.openid);
+        await second.goto(phone.page.url());
+        await both;
+        const from = await member(stack, SENDER);
+        const tabs = [phone.page, second];
+        for (let round = 0; round < 8; round++) {
+          const opened = stack.service.chat.nextConnection(me.openid);
+          for (let i = 0; i < 300; i++) stack.service.chat.deliver(me.openid, textFrame(from, `turns:${round * 300 + i}`), from.openid);
+          await new Promise((resolve) => setTimeout(resolve, (round * 3) % 20));
+          await tabs[round % 2].reload();
+          await opened;
+        }
+        await stack.service.chat.drained(me.openid);
+        await second.close();
+        const got = await deliveredFrames(stack, phone.page, me, 'turns', 2400, [from.openid]);
+        assert.deepEqual(got, { lost: 0, twice: 0, unread: 2400, stored: 2400 });
+      } finally {
+        await phone.context.close();
+      }
+    },
+  },
 ];

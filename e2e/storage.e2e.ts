@@ -103,4 +103,59 @@ export const journeys = [
       }
     },
   },
+  {
+    name: 'storage: what a page kept aside as it went away lands at the next start only where the disk holds nothing newer',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const { context, page } = await newPhone(browser, stack.baseUrl);
+      try {
+        await appReady(page);
+        const RESCUE = '\u0002rescue:';
+        // Two records on the disk, each with the mark of the write that put it there.
+        const kept = await page.evaluate(async () => {
+          const { storage } = (window as unknown as Hooked).lunavoTest.platform;
+          storage.set('probe_kept', '"on the disk"');
+          storage.set('probe_newer', '"written since"');
+          await storage.flushed();
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open('lunavo');
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(new Error('open'));
+          });
+          const mark = await new Promise<string>((resolve) => {
+            const r = db.transaction('storage').objectStore('storage').get('probe_kept');
+            r.onsuccess = () => resolve((r.result as { m: string }).m);
+          });
+          db.close();
+          return mark;
+        });
+        // One page kept a change made from what the disk holds; another one made from a record since replaced.
+        await page.evaluate(
+          ({ RESCUE, kept }) => {
+            localStorage.setItem(
+              `${RESCUE}a:1`,
+              JSON.stringify({ entries: [['probe_kept', '"kept aside"']], from: { probe_kept: [kept] } }),
+            );
+            localStorage.setItem(`${RESCUE}b:1`, JSON.stringify({ entries: [['probe_newer', '"older"']], from: { probe_newer: ['b.0'] } }));
+          },
+          { RESCUE, kept },
+        );
+        await page.reload();
+        await appReady(page);
+        const after = await page.evaluate((RESCUE) => {
+          const { storage } = (window as unknown as Hooked).lunavoTest.platform;
+          const left = Object.keys(localStorage).filter((k) => k.startsWith(RESCUE));
+          return [storage.get('probe_kept'), storage.get('probe_newer'), left.length];
+        }, RESCUE);
+        assert.deepEqual(after, ['"kept aside"', '"written since"', 0]);
+        await page.reload();
+        await appReady(page);
+        assert.equal(
+          await page.evaluate(() => (window as unknown as Hooked).lunavoTest.platform.storage.get('probe_kept')),
+          '"kept aside"',
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  },
 ];

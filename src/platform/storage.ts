@@ -5,6 +5,10 @@
 // storage leaves a short gap between writes of values made later (setLater) so that a burst of
 // changes to a big value lands as few writes. Other tabs
 // hear of each landed key and read it afresh.
+//
+// Every write marks the records it puts with a mark of its own, so that what a page kept aside
+// as it went away (see `rescue`) lands later only where the disk still holds the records it was
+// made from: never over what another tab wrote since.
 
 export interface StoragePort {
   /** Stored JSON text, or null. */
@@ -66,14 +70,17 @@ export interface Pace {
   sleep(ms: number): Promise<void>;
 }
 
+/** A record as the disk holds it: its text, and the mark of the write that put it (none from before marks). */
+export type Stored = readonly [text: string, mark?: string];
+
 /** Where the values persist. */
 export interface StorageDisk {
-  readAll(): Promise<Array<[string, string]>>;
-  /** The keys' values, in order; null for a key not stored. */
-  readKeys(keys: readonly string[]): Promise<Array<string | null>>;
-  read(key: string): Promise<string | null>;
-  /** One write of several changes: a text to store, or null to remove the key. */
-  write(changes: Array<[string, string | null]>): Promise<void>;
+  readAll(): Promise<Array<readonly [key: string, text: string, mark?: string]>>;
+  /** The keys' records, in order; null for a key not stored. */
+  readKeys(keys: readonly string[]): Promise<Array<Stored | null>>;
+  read(key: string): Promise<Stored | null>;
+  /** One write of several changes: a text to store, or null to remove the key; each record kept carries `mark`. */
+  write(changes: Array<[string, string | null]>, mark?: string): Promise<void>;
 }
 
 /** Tells the app's other tabs which keys landed. */
@@ -82,6 +89,11 @@ export interface StorageChannel {
   listen(handler: (keys: string[]) => void): void;
   /** Calls `onLead` once this tab holds the tabs' lead (see `StoragePort.lead`); at once without one. */
   lead?(onLead: () => void): void;
+  /**
+   * Runs `work` holding the lead when no tab holds it, handing it on after; resolves false
+   * without running it when one does.
+   */
+  whileFree?(work: () => Promise<void>): Promise<boolean>;
 }
 
 /** An older store whose contents move over (and out) at start: the browser's localStorage. */
@@ -93,6 +105,8 @@ export interface LegacyStore {
    * could take them); they move over at the next start like any older contents.
    */
   keep(entries: Array<[string, string | null]>): boolean;
+  /** Calls `handler` when another tab keeps something here. */
+  onKept?(handler: () => void): void;
 }
 
 /** The key's family for a log line: never a session or a value. */
@@ -127,6 +141,42 @@ export function partOf(diskKey: string): [key: string, part: string] | null {
   return null;
 }
 
+/** No key of the app starts with this: the older store's name of what one page kept as it went away. */
+const RESCUE = '\u0002rescue:';
+
+/** The older store's name holds what a page kept as it went away. */
+export const isRescueName = (name: string): boolean => name.startsWith(RESCUE);
+
+/**
+ * What a page kept as it went away: the records not on the disk yet, and for each the marks
+ * the disk may still hold for it to land (what the page last knew there, and the write on its way).
+ */
+interface Rescue {
+  entries: Array<[diskKey: string, text: string | null]>;
+  from: Map<string, Array<string | null>>;
+}
+
+function readRescue(text: string): Rescue | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { entries, from } = value as Partial<Record<keyof Rescue, unknown>>;
+  if (!Array.isArray(entries) || typeof from !== 'object' || from === null) return null;
+  const isEntry = (e: unknown): e is [string, string | null] =>
+    Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && (typeof e[1] === 'string' || e[1] === null);
+  const marks = new Map(Object.entries(from));
+  const isMarks = (m: unknown): m is Array<string | null> => Array.isArray(m) && m.every((x) => typeof x === 'string' || x === null);
+  if (!entries.every(isEntry) || !entries.every(([key]) => isMarks(marks.get(key)))) return null;
+  return { entries, from: marks as Map<string, Array<string | null>> };
+}
+
+/** A mark no other page makes: a page's own random part, then its count of writes. */
+const pageMark = (): string => Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+
 /** A text to store, null to remove the key, or LATER: whatever the copy holds when written. */
 const LATER = Symbol('later');
 type Change = string | null | typeof LATER;
@@ -159,6 +209,19 @@ export class CachedStorage implements StoragePort {
   private inFlight: string[] = [];
   /** Who waits for the write on its way to the disk. */
   private inFlightWaiters: Array<{ resolve: () => void; reject: (err: unknown) => void }> = [];
+  /** This page's part of the marks its writes put; the count of its writes. */
+  private readonly page = pageMark();
+  private writesMade = 0;
+  /** The mark of the write on its way. */
+  private inFlightMark = '';
+  /** The mark each record has on the disk, as far as this page knows (null: none or no record). */
+  private readonly marks = new Map<string, string | null>();
+  private rescuesKept = 0;
+  /** This page leads the tabs: it alone lands what pages kept aside as they went away. */
+  private leading = false;
+  private moving: Promise<void> | null = null;
+  /** Readings of what other tabs wrote, under way. */
+  private readonly reading = new Set<Promise<void>>();
 
   constructor(
     private readonly disk: StorageDisk,
@@ -168,7 +231,11 @@ export class CachedStorage implements StoragePort {
     private readonly pace: Pace | null = null,
     private readonly split: (key: string) => boolean = splitKeys,
   ) {
-    channel?.listen((keys) => void this.external(keys));
+    channel?.listen((keys) => this.heard(keys));
+    // Another tab kept what it could not write: the leading tab lands it.
+    legacy?.onKept?.(() => {
+      if (this.leading) void this.moveRescued();
+    });
   }
 
   get = (key: string): string | null => {
@@ -326,10 +393,24 @@ export class CachedStorage implements StoragePort {
     this.handlers.push(handler);
   };
 
+  /**
+   * The tab that leads starts from what the disk holds: every reading of what the tab before it
+   * wrote has ended, and what pages kept as they went away has landed where nobody wrote since.
+   */
   lead = (onLead: () => void): void => {
-    if (this.channel?.lead) this.channel.lead(onLead);
-    else onLead();
+    if (!this.channel?.lead) return onLead();
+    this.channel.lead(() => {
+      this.leading = true;
+      if (this.loaded() && !this.reading.size && !this.rescues().length) return onLead();
+      void this.takeOver().finally(onLead);
+    });
   };
+
+  private async takeOver(): Promise<void> {
+    await this.load();
+    while (this.reading.size) await Promise.allSettled([...this.reading]);
+    await this.moveRescued();
+  }
 
   loadFirst = (keys: readonly string[]): Promise<void> => (this.loadingFirst ??= this.readFirst(keys));
 
@@ -341,20 +422,26 @@ export class CachedStorage implements StoragePort {
     // An older store still to move over moves whole, at once: its keys are anywhere in it.
     if (this.loading || this.legacy?.entries().length) return this.load();
     this.firstKeys = new Set(keys);
-    let stored: Array<string | null> = [];
+    let stored: Array<Stored | null> = [];
     try {
       stored = await this.disk.readKeys(keys);
     } catch (err) {
       this.log('存储读取失败：', errorName(err));
     }
     keys.forEach((key, i) => {
-      const text = stored[i];
-      if (typeof text === 'string' && !this.touched.has(key)) this.values.set(key, text);
+      const record = stored[i];
+      this.known(key, record);
+      if (record && !this.touched.has(key)) this.values.set(key, record[0]);
     });
   }
 
+  /** What a reading found on the disk, unless this page's own write since is known already. */
+  private known(key: string, record: Stored | null | undefined): void {
+    if (!this.marks.has(key)) this.marks.set(key, record?.[1] ?? null);
+  }
+
   private async readDisk(): Promise<void> {
-    let stored: Array<[string, string]> = [];
+    let stored: Array<readonly [string, string, string?]> = [];
     try {
       stored = await this.disk.readAll();
     } catch (err) {
@@ -362,7 +449,8 @@ export class CachedStorage implements StoragePort {
     }
     // A key written here since the start is newer than the disk's; one read first is read.
     const first = this.firstKeys;
-    for (const [key, text] of stored) {
+    for (const [key, text, mark] of stored) {
+      this.known(key, [text, mark]);
       if (this.touched.has(key) || first?.has(key)) continue;
       this.values.set(key, text);
       this.indexed(key, true);
@@ -370,7 +458,12 @@ export class CachedStorage implements StoragePort {
     this.firstKeys = null;
     // A store an older version kept whole is read whole at every start until it is split: once now.
     for (const [key] of stored) if (this.split(key)) this.migrate(key);
-    const moved = this.legacy?.entries() ?? [];
+    // What pages kept as they went away lands now unless another tab leads: that one lands it.
+    if (this.rescues().length) {
+      if (this.channel?.whileFree) await this.channel.whileFree(() => this.moveRescued());
+      else if (!this.channel?.lead) await this.moveRescued();
+    }
+    const moved = this.legacy?.entries().filter(([key]) => !isRescueName(key)) ?? [];
     if (!moved.length) return;
     for (const [key, text] of moved) this.set(key, text);
     await this.flushed();
@@ -430,8 +523,11 @@ export class CachedStorage implements StoragePort {
       this.lastWrite = this.pace?.now() ?? 0;
       this.inFlight = [...batch.keys()];
       this.inFlightWaiters = waiters;
+      const mark = (this.inFlightMark = `${this.page}.${++this.writesMade}`);
       try {
-        await this.disk.write([...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.raw(key) : value]));
+        const changes = [...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.raw(key) : value]);
+        await this.disk.write(changes, mark);
+        for (const [key, text] of changes) this.marks.set(key, text === null ? null : mark);
         this.channel?.post([...batch.keys()]);
         for (const w of waiters) w.resolve();
       } catch (err) {
@@ -457,12 +553,86 @@ export class CachedStorage implements StoragePort {
    * the older store at once, all of it or none, until the disk has it.
    */
   rescue(): Promise<void> {
+    const inFlight = this.inFlight;
+    const inFlightMark = this.inFlightMark;
     const flushed = this.flush();
-    const keys = [...new Set([...this.inFlight, ...this.pending.keys(), ...this.failed.keys()])];
+    const keys = [...new Set([...inFlight, ...this.pending.keys(), ...this.failed.keys()])];
     const legacy = this.legacy;
     if (!keys.length || !legacy) return flushed;
-    if (!legacy.keep(keys.map((key): [string, string | null] => [key, this.raw(key)]))) this.log('存储暂存失败');
-    return flushed.then(() => legacy.remove(keys));
+    const entries = keys.map((key): [string, string | null] => [key, this.raw(key)]);
+    // It was made from what the disk held, or from the write on its way, once that lands.
+    const from = keys.map((key): [string, Array<string | null>] => [
+      key,
+      [this.marks.get(key) ?? null, ...(inFlight.includes(key) ? [inFlightMark] : [])],
+    ]);
+    const name = `${RESCUE}${this.page}:${++this.rescuesKept}`;
+    if (!legacy.keep([[name, JSON.stringify({ entries, from: Object.fromEntries(from) })]])) this.log('存储暂存失败');
+    // Once this page wrote it all, it is not needed; a refused write leaves it for the next start.
+    return flushed.then(() => {
+      if (!keys.some((key) => this.failed.has(key))) legacy.remove([name]);
+    });
+  }
+
+  /** What pages kept as they went away, still to land, by name. */
+  private rescues(): Array<[string, string]> {
+    return this.legacy?.entries().filter(([name]) => isRescueName(name)) ?? [];
+  }
+
+  /**
+   * Lands what pages kept as they went away, each all of it or none: only where the disk still
+   * holds every record it was made from, and this page has no change of its own waiting for
+   * them; otherwise the disk holds what is newer, and it is let go. Only one tab at a time runs this.
+   */
+  private moveRescued(): Promise<void> {
+    return (this.moving ??= this.moveEach().finally(() => (this.moving = null)));
+  }
+
+  private async moveEach(): Promise<void> {
+    const legacy = this.legacy;
+    if (!legacy) return;
+    // This page's own writes first: their marks tell what they replaced.
+    await this.flushed();
+    // One the page that kept it lands meanwhile is let go below: the disk's mark is its write's.
+    for (const [name, text] of this.rescues()) {
+      const rescue = readRescue(text);
+      if (!rescue) {
+        this.log('存储暂存无法读取');
+        legacy.remove([name]);
+        continue;
+      }
+      const keys = rescue.entries.map(([key]) => key);
+      let now: Array<Stored | null>;
+      try {
+        now = await this.disk.readKeys(keys);
+      } catch {
+        continue;
+      }
+      const current = keys.every((key, i) => rescue.from.get(key)!.includes(now[i]?.[1] ?? null) && !this.unlanded(key));
+      if (current) {
+        for (const [key, value] of rescue.entries) {
+          if (value === null) this.removeRaw(key);
+          else this.setRaw(key, value);
+          this.told(key);
+        }
+        await this.flushed();
+        if (keys.some((key) => this.failed.has(key))) continue;
+      }
+      legacy.remove([name]);
+    }
+  }
+
+  /** This page holds a change of the record that is not on the disk yet. */
+  private unlanded(key: string): boolean {
+    return this.pending.has(key) || this.failed.has(key) || this.inFlight.includes(key);
+  }
+
+  /** Tells the readers a record changed that this page did not change itself. */
+  private told(diskKey: string): void {
+    const named = partOf(diskKey);
+    for (const h of this.handlers) {
+      if (named) h(named[0], named[1]);
+      else h(diskKey);
+    }
   }
 
   /**
@@ -488,26 +658,29 @@ export class CachedStorage implements StoragePort {
     this.failed.clear();
   }
 
+  /** Another tab wrote these keys: read afresh; a tab taking the lead waits for the reading. */
+  private heard(keys: string[]): void {
+    const reading = this.external(keys).finally(() => this.reading.delete(reading));
+    this.reading.add(reading);
+  }
+
   private async external(keys: string[]): Promise<void> {
     for (const key of keys) {
       // A change of our own still on its way is newer than what the other tab wrote.
       if (this.pending.has(key) || this.failed.has(key)) continue;
-      let text: string | null;
+      let record: Stored | null;
       try {
-        text = await this.disk.read(key);
+        record = await this.disk.read(key);
       } catch {
         continue;
       }
       if (this.pending.has(key)) continue;
       this.later.delete(key);
-      if (text === null) this.values.delete(key);
-      else this.values.set(key, text);
-      this.indexed(key, text !== null);
-      const named = partOf(key);
-      for (const h of this.handlers) {
-        if (named) h(named[0], named[1]);
-        else h(key);
-      }
+      if (record === null) this.values.delete(key);
+      else this.values.set(key, record[0]);
+      this.marks.set(key, record?.[1] ?? null);
+      this.indexed(key, record !== null);
+      this.told(key);
     }
   }
 }

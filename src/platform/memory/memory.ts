@@ -198,6 +198,12 @@ export class MemoryPlatform implements Platform {
   /** This tab goes away: it hears no other tab and hands its lead on. */
   closeTab(): void {
     this.tab.close();
+    this.legacy.close();
+  }
+
+  /** The page is hidden or goes away: storage writes what waits at once and keeps aside what has not landed. */
+  pageHidden(): Promise<void> {
+    return this.cached.rescue();
   }
 
   /** The copy every reader is served from; tests may set values in it directly. */

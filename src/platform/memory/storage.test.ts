@@ -195,7 +195,8 @@ describe('storage on its disk', () => {
       readAll: () => disk.readAll(),
       readKeys: (keys: readonly string[]) => disk.readKeys(keys),
       read: (key: string) => disk.read(key),
-      write: (changes: Array<[string, string | null]>) => (cut ? new Promise<void>(() => undefined) : disk.write(changes)),
+      write: (changes: Array<[string, string | null]>, mark?: string) =>
+        cut ? new Promise<void>(() => undefined) : disk.write(changes, mark),
     };
     const tab = new CachedStorage(cutting, () => undefined, null, legacy);
     tab.set('session', '"s1"');
@@ -216,6 +217,77 @@ describe('storage on its disk', () => {
       '{}',
     ]);
     expect(legacy.values.size).toBe(0);
+  });
+});
+
+describe('what a page kept aside as it went away', () => {
+  /** A tab on the shared disk and older store that asks to lead. */
+  const tab = (disk: MemoryDisk, legacy: Map<string, string>): MemoryPlatform => {
+    const p = new MemoryPlatform({ disk, legacy });
+    p.storage.lead(() => undefined);
+    return p;
+  };
+  const peer = (p: MemoryPlatform) => p.storage.getPart('messages_s1', 'p');
+
+  /** The tab changes the peer's record, the disk refuses the write, and the page goes away. */
+  async function goesAwayWith(p: MemoryPlatform, text: string): Promise<void> {
+    p.disk.full = true;
+    void p.storage.setPartLater('messages_s1', 'p', () => text).catch(() => undefined);
+    await p.pageHidden();
+    p.disk.full = false;
+    p.closeTab();
+  }
+
+  it('lands in the tab that takes the lead when nobody wrote since, and never over what that tab wrote after', async () => {
+    const [disk, legacy] = [new MemoryDisk(), new Map<string, string>()];
+    const a = tab(disk, legacy);
+    const b = tab(disk, legacy);
+    await Promise.all([a.storage.load(), b.storage.load()]);
+    void a.storage.setPartLater('messages_s1', 'p', () => '[1]');
+    await a.storage.flushed();
+    await goesAwayWith(a, '[1,2]');
+    expect(legacy.size).toBe(1);
+
+    // The tab that leads now has it before it handles anything.
+    await flush();
+    expect(peer(b)).toBe('[1,2]');
+    expect(legacy.size).toBe(0);
+    void b.storage.setPartLater('messages_s1', 'p', () => '[1,2,3]');
+    await b.storage.flushed();
+
+    // The first tab again, while the other leads and writes: what it kept once changes nothing.
+    await goesAwayWith(tab(disk, legacy), '[1,2]');
+    const again = tab(disk, legacy);
+    await again.storage.load();
+    await flush();
+    expect([peer(again), peer(b), disk.values.get(partKey('messages_s1', 'p'))]).toEqual(['[1,2,3]', '[1,2,3]', '[1,2,3]']);
+    expect(legacy.size).toBe(0);
+  });
+
+  it('the leading tab lands what another tab kept, and the next start lets go of what the disk has newer', async () => {
+    const [disk, legacy] = [new MemoryDisk(), new Map<string, string>()];
+    const leader = tab(disk, legacy);
+    const other = tab(disk, legacy);
+    await Promise.all([leader.storage.load(), other.storage.load()]);
+    const heard: Array<string | undefined> = [];
+    leader.storage.onExternalChange((_key, part) => heard.push(part));
+    await goesAwayWith(other, '["sent"]');
+    await flush();
+    expect([peer(leader), heard, legacy.size]).toEqual(['["sent"]', ['p'], 0]);
+
+    // Kept by a page whose write then landed after all, and left behind: the disk is newer.
+    void leader.storage.setPartLater('messages_s1', 'p', () => '["newer"]');
+    await leader.storage.flushed();
+    legacy.set(
+      '\u0002rescue:gone:1',
+      JSON.stringify({ entries: [[partKey('messages_s1', 'p'), '["old"]']], from: { [partKey('messages_s1', 'p')]: [null] } }),
+    );
+    legacy.set('\u0002rescue:gone:2', '{"entries": "not a list"}');
+    leader.closeTab();
+    const next = tab(disk, legacy);
+    await next.storage.load();
+    await flush();
+    expect([peer(next), legacy.size]).toEqual(['["newer"]', 0]);
   });
 });
 

@@ -5,17 +5,26 @@ import { createStore, get, getMany, promisifyRequest } from 'idb-keyval';
 
 /** Records read from IndexedDB in one request. */
 const READ_PIECE = 250;
-import { CachedStorage, type LegacyStore, type Pace, type StorageChannel, type StorageDisk } from '../storage';
+import { CachedStorage, isRescueName, type LegacyStore, type Pace, type Stored, type StorageChannel, type StorageDisk } from '../storage';
 
 /** localStorage keys that the simulated mini-program host keeps for itself, not the app's. */
 const SIMULATOR_KEY = /^wxhost\./;
+
+/** A record as kept in IndexedDB: its text with the mark of its write (a bare text from before marks). */
+function record(value: unknown): Stored | null {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null) return null;
+  const { t, m } = value as { t?: unknown; m?: unknown };
+  if (typeof t !== 'string') return null;
+  return typeof m === 'string' ? [t, m] : [t];
+}
 
 function indexedDisk(): StorageDisk {
   const store = createStore('lunavo', 'storage');
   return {
     // In pieces: a long chat history read at once is one long task on the page's thread.
     readAll: async () => {
-      const out: Array<[string, string]> = [];
+      const out: Array<readonly [string, string, string?]> = [];
       let after: IDBValidKey | null = null;
       for (;;) {
         const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
@@ -23,23 +32,20 @@ function indexedDisk(): StorageDisk {
           Promise.all([promisifyRequest(s.getAllKeys(range, READ_PIECE)), promisifyRequest<unknown[]>(s.getAll(range, READ_PIECE))]),
         );
         keys.forEach((key, i) => {
-          const value = values[i];
-          if (typeof key === 'string' && typeof value === 'string') out.push([key, value]);
+          const stored = record(values[i]);
+          if (typeof key === 'string' && stored) out.push([key, ...stored]);
         });
         if (keys.length < READ_PIECE) return out;
         after = keys[keys.length - 1];
       }
     },
-    read: async (key) => {
-      const value: unknown = await get(key, store);
-      return typeof value === 'string' ? value : null;
-    },
-    readKeys: async (keys) => (await getMany<unknown>([...keys], store)).map((v) => (typeof v === 'string' ? v : null)),
-    write: (changes) =>
+    read: async (key) => record(await get(key, store)),
+    readKeys: async (keys) => (await getMany<unknown>([...keys], store)).map(record),
+    write: (changes, mark) =>
       store('readwrite', (s) => {
-        for (const [key, text] of changes) {
-          if (text === null) s.delete(key);
-          else s.put(text, key);
+        for (const [key, t] of changes) {
+          if (t === null) s.delete(key);
+          else s.put(mark === undefined ? t : { t, m: mark }, key);
         }
         return promisifyRequest(s.transaction);
       }),
@@ -57,10 +63,16 @@ function localEntries(): Array<[string, string]> {
   return out;
 }
 
+/** Where localStorage is the disk itself nothing is kept aside, so its records need no marks. */
+const localRecord = (key: string): Stored | null => {
+  const text = localStorage.getItem(key);
+  return text === null ? null : [text];
+};
+
 const localDisk: StorageDisk = {
   readAll: async () => localEntries(),
-  read: async (key) => localStorage.getItem(key),
-  readKeys: async (keys) => keys.map((key) => localStorage.getItem(key)),
+  read: async (key) => localRecord(key),
+  readKeys: async (keys) => keys.map(localRecord),
   write: async (changes) => {
     for (const [key, text] of changes) {
       if (text === null) localStorage.removeItem(key);
@@ -100,7 +112,7 @@ function chosenDisk(onFallback: () => void): StorageDisk {
       }
     },
     read: (key) => (primary ? disk.read(key) : localDisk.read(key)),
-    write: (changes) => (primary ? disk.write(changes) : localDisk.write(changes)),
+    write: (changes, mark) => (primary ? disk.write(changes, mark) : localDisk.write(changes)),
   };
 }
 
@@ -111,6 +123,9 @@ const PACE: Pace = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
+/** The Web Lock held by the tab that leads. */
+const LEAD = 'lunavo-lead';
+
 function broadcast(): StorageChannel | null {
   if (typeof BroadcastChannel === 'undefined') return null;
   const channel = new BroadcastChannel('lunavo-storage');
@@ -120,9 +135,18 @@ function broadcast(): StorageChannel | null {
     lead: (onLead) => {
       const locks = (globalThis.navigator as Navigator | undefined)?.locks;
       if (!locks) return onLead();
-      void locks.request('lunavo-lead', () => {
+      void locks.request(LEAD, () => {
         onLead();
         return new Promise<never>(() => undefined);
+      });
+    },
+    whileFree: async (work) => {
+      const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+      if (!locks) return work().then(() => true);
+      return locks.request(LEAD, { ifAvailable: true }, async (lock) => {
+        if (!lock) return false;
+        await work();
+        return true;
       });
     },
     listen: (handler) => {
@@ -159,6 +183,11 @@ export function webStorage(log: (...parts: unknown[]) => void): CachedStorage {
         return false;
       }
     },
+    // The browser tells every other tab of the origin what one of them kept.
+    onKept: (handler) =>
+      globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+        if (e.key !== null && isRescueName(e.key) && e.newValue !== null) handler();
+      }),
   };
   const storage = new CachedStorage(disk, log, broadcast(), legacy, PACE);
   // A page going away writes what waits at once, and keeps what is not on the disk yet where a
