@@ -3,17 +3,20 @@
 // - 20 reloads during a burst of 2,000 frames,
 // - 16 reloads 0–20 ms after the socket opened to 2,000 waiting frames,
 // - 15 closes of the page while 20 senders write,
-// - two tabs of the member, one of them reloading in turn, during a burst of 2,000 frames.
+// - two tabs of the member, one of them reloading in turn, during a burst of 2,000 frames,
+// - two tabs, the member chatting in the second (25 sends) while 300 frames arrive.
 // The build in dist/ is what the stand-in serves (`npm run build` first).
 import { existsSync } from 'node:fs';
 import { findChromium, launchBrowser, member, newPhone, startStack, type Phone, type Stack } from '../e2e/harness.ts';
-import { deliveredFrames, signInAs, textFrame, type Delivered } from '../e2e/steps.ts';
+import { chatInOtherTab, deliveredFrames, signInAs, textFrame, type Delivered } from '../e2e/steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDERS = Array.from({ length: 20 }, (_, i) => `139000000${String(i + 10).padStart(2, '0')}`);
 
 interface Figures extends Delivered {
   frames: number;
+  /** The member's own sends, and those the store kept. */
+  sends?: [sent: number, kept: number];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,6 +101,12 @@ async function twoTabs(stack: Stack, phone: Phone, me: { openid: string; session
   return { frames: 2000, ...(await deliveredFrames(stack, phone.page, me, 'tabs', 2000, [from.openid])) };
 }
 
+async function chattingInSecondTab(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
+  const from = (await senders(stack))[3];
+  const { sent, kept, delivered } = await chatInOtherTab(stack, phone, me, from, 300, 25);
+  return { frames: 300, sends: [sent, kept], ...delivered };
+}
+
 export async function run(): Promise<void> {
   if (!findChromium()) return console.log('Delivery: skipped, no Chromium found (set CHROMIUM_PATH)');
   if (!existsSync('dist/index.html')) return console.log('Delivery: skipped, no build in dist/ (npm run build)');
@@ -106,11 +115,12 @@ export async function run(): Promise<void> {
     ['16 reloads 0–20 ms after connecting to 2,000 waiting frames', reloadsAfterConnecting],
     ['15 closes while 20 senders write', closesWhileWriting],
     ['two tabs, each reloaded 10 times during a burst of 2,000 frames', twoTabs],
+    ['two tabs, 25 sends in the second while 300 frames arrive', chattingInSecondTab],
   ];
   const browser = await launchBrowser();
   console.log('Chat delivery in headless Chromium against the stand-in (goal: 0 lost, 0 stored twice, unread = stored):');
-  console.log('| case | frames | lost | stored twice | unread | stored |');
-  console.log('|---|---:|---:|---:|---:|---:|');
+  console.log('| case | frames | lost | stored twice | unread | stored | own sends kept |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
   try {
     for (const [name, measure] of cases) {
       // A fresh service and phone for each case: its figures are its own.
@@ -121,7 +131,8 @@ export async function run(): Promise<void> {
         stack.service.limits.queueBytesPerSender = 64 * 1024 * 1024;
         const me = await signInAs(stack, phone.page, RECEIVER);
         const f = await measure(stack, phone, me);
-        console.log(`| ${name} | ${f.frames} | ${f.lost} | ${f.twice} | ${f.unread} | ${f.stored} |`);
+        const sends = f.sends ? `${f.sends[1]} of ${f.sends[0]}` : '—';
+        console.log(`| ${name} | ${f.frames} | ${f.lost} | ${f.twice} | ${f.unread} | ${f.stored} | ${sends} |`);
       } finally {
         await phone.context.close();
         await stack.close();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { member, newPhone, type Stack } from './harness.ts';
-import { deliveredFrames, signInAs, textFrame } from './steps.ts';
+import { chatInOtherTab, deliveredFrames, signInAs, textFrame } from './steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -76,6 +76,26 @@ export const journeys = [
         await second.close();
         const got = await deliveredFrames(stack, phone.page, me, 'turns', 2400, [from.openid]);
         assert.deepEqual(got, { lost: 0, twice: 0, unread: 2400, stored: 2400 });
+      } finally {
+        await phone.context.close();
+      }
+    },
+  },
+  {
+    // The first tab leads and stores the frames; the second writes the member's own sends into
+    // the same conversation: neither write replaces the other's.
+    name: 'delivery: chatting in the second tab while frames arrive keeps every frame once and every send',
+    run: async ({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> => {
+      const phone = await newPhone(browser, stack.baseUrl);
+      try {
+        const me = await signInAs(stack, phone.page, RECEIVER);
+        const from = await member(stack, SENDER);
+        const { delivered, kept } = await chatInOtherTab(stack, phone, me, from, 200, 16);
+        // The unread count is the open chat's to clear, whichever tab stored the frame.
+        assert.deepEqual(
+          { lost: delivered.lost, twice: delivered.twice, stored: delivered.stored, kept },
+          { lost: 0, twice: 0, stored: 216, kept: 16 },
+        );
       } finally {
         await phone.context.close();
       }

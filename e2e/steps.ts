@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ChatRelay } from '../service/chat.ts';
+import { routeUrl } from '../src/shared/routes.ts';
 import type { Member } from '../service/store.ts';
 import { appReady, member, newPhone, readCode, screenshot, type Phone, type PhoneSettings, type Stack } from './harness.ts';
 
@@ -248,6 +249,55 @@ export async function deliveredFrames(
   const mine = read.texts.filter((t) => t.startsWith(`${tag}:`));
   const unique = new Set(mine).size;
   return { lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
+}
+
+/**
+ * Two tabs of the member: the second opens the chat with `from` (a mutual match) and sends
+ * `sends` messages while `frames` frames from `from` arrive. What the first tab then finds on
+ * its disk, and how many of the sends it kept.
+ */
+export async function chatInOtherTab(
+  stack: Stack,
+  phone: Phone,
+  me: { openid: string; session: string },
+  from: { openid: string; nickname: string },
+  frames: number,
+  sends: number,
+): Promise<{ sent: number; kept: number; delivered: Delivered }> {
+  const at = Date.now();
+  stack.service.store.likes.push({ from: me.openid, to: from.openid, at }, { from: from.openid, to: me.openid, at });
+  stack.service.store.saveNow();
+  const both = stack.service.chat.nextConnection(me.openid);
+  const second = await phone.context.newPage();
+  await second.goto(phone.page.url());
+  await both;
+  const chat = onTop('pages/message/message');
+  await openRoute(second, routeUrl('pages/message/message', { openid: from.openid, nickname: from.nickname, cover: '' }));
+  await second.waitForSelector(`${chat} .msg-input`, { timeout: WAIT });
+  const arriving = (async () => {
+    for (let i = 0; i < frames; i++) {
+      stack.service.chat.deliver(me.openid, textFrame(from, `chat:${i}`), from.openid);
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  })();
+  for (let i = 0; i < sends; i++) {
+    await second.locator(`${chat} .msg-input`).fill(`mine:${i}`);
+    await second.locator(`${chat} .msg-send`).click();
+    await new Promise((ok) => setTimeout(ok, 170));
+  }
+  await arriving;
+  await second.evaluate(() => (window as unknown as StorageHooked).lunavoTest.platform.storage.flush());
+  await second.close();
+  const delivered = await deliveredFrames(stack, phone.page, me, 'chat', frames, [from.openid]);
+  const kept = await phone.page.evaluate(
+    ([s, peer]) => {
+      const stored = (window as unknown as StorageHooked).lunavoTest.platform.storage.get(`messages_${s}`) ?? '{}';
+      const list = (JSON.parse(stored) as Record<string, Array<{ content: { text?: string } }>>)[peer] ?? [];
+      return new Set(list.map((m) => m.content.text ?? '').filter((t) => t.startsWith('mine:'))).size;
+    },
+    [me.session, from.openid] as const,
+  );
+  return { sent: sends, kept, delivered };
 }
 
 /** A touch tap at the centre of the element `selector` names, whatever lies over it. */

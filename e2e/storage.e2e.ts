@@ -122,8 +122,8 @@ export const journeys = [
             open.onerror = () => reject(new Error('open'));
           });
           const mark = await new Promise<string>((resolve) => {
-            const r = db.transaction('storage').objectStore('storage').get('probe_kept');
-            r.onsuccess = () => resolve((r.result as { m: string }).m);
+            const r = db.transaction('storage').objectStore('storage').get('\u0002probe_kept');
+            r.onsuccess = () => resolve(r.result as string);
           });
           db.close();
           return mark;

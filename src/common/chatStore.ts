@@ -68,6 +68,9 @@ function watch(p: Platform): void {
   copies.clear();
   journal = [];
   watched = p;
+  p.storage.guard(storeKey, (changed) => {
+    if (watched === p) redo(changed);
+  });
   p.storage.onExternalChange((key, part) => {
     if (watched !== p) return;
     if (key === null) copies.clear();
@@ -143,18 +146,27 @@ interface Change {
   writes: Array<[copy: Copy<unknown>, toText?: ToText]>;
 }
 
+/** A change as made to the copies, and how to make it again on the copies as they are then. */
+interface Made {
+  make: () => Change;
+  change: Change;
+}
+
 /** Changes made to the copies whose writes have not landed yet, oldest first. */
-let journal: Change[] = [];
+let journal: Made[] = [];
 
 /**
- * Writes the copies a change touched; if the disk refuses, every change not on it is undone.
- * Settles once the change is on the disk, rejecting when it was undone.
+ * Makes a change to the copies and writes the copies it touched; if the disk refuses, every
+ * change not on it is undone; if another tab wrote them meanwhile, every change not on the
+ * disk is made again on top of what that tab wrote. Settles once the change is on the disk,
+ * rejecting when it was undone.
  */
-function commit(change: Change): Promise<void> {
-  journal.push(change);
+function commit(make: () => Change): Promise<void> {
+  const made: Made = { make, change: make() };
+  journal.push(made);
   let landed: Array<Promise<void>>;
   try {
-    landed = change.writes.map(([copy, toText]) => persist(copy, toText));
+    landed = made.change.writes.map(([copy, toText]) => persist(copy, toText));
   } catch (err) {
     // Storage refused at once: nothing of this change, or of those still on their way, stands.
     rollBack();
@@ -163,7 +175,7 @@ function commit(change: Change): Promise<void> {
   return handled(
     Promise.all(landed).then(
       () => {
-        const at = journal.indexOf(change);
+        const at = journal.indexOf(made);
         if (at >= 0) journal.splice(0, at + 1);
       },
       (err: unknown) => {
@@ -185,7 +197,7 @@ function rollBack(): void {
   const undone = journal;
   journal = [];
   const touched = new Set<Change['writes'][number]>();
-  for (const change of undone.reverse()) {
+  for (const { change } of undone.reverse()) {
     change.undo();
     for (const write of change.writes) touched.add(write);
   }
@@ -202,6 +214,27 @@ function rollBack(): void {
   }
   platform().log('消息未能保存：存储写入失败');
 }
+
+/**
+ * Another tab wrote records of the store since this one read them, and this tab's write of them
+ * did not land: every change not on the disk is undone, the copies of those records are read
+ * afresh, and the changes are made again on top, in order, and written.
+ */
+function redo(changed: Array<[key: string, part?: string]>): void {
+  const again = journal;
+  for (const { change } of [...again].reverse()) change.undo();
+  for (const [key, part] of changed) {
+    if (part !== undefined) copies.delete(copyId(key, part));
+    else for (const [id, copy] of copies) if (copy.key === key) copies.delete(id);
+  }
+  for (const made of again) {
+    made.change = made.make();
+    for (const [copy, toText] of made.change.writes) persist(copy, toText).catch(() => undefined);
+  }
+}
+
+/** The store's records: another tab's write of them is never written over. */
+const storeKey = (key: string): boolean => [messagesKey, conversationKey, deliveredKey].some((named) => key.startsWith(named('')));
 
 /** Forgets every kept copy (tests, and a platform switch). */
 export function forgetChatCopies(): void {
@@ -246,7 +279,8 @@ export function message_storage(openid: string, message: unknown): void {
   const peer = peerKey(openid);
   const decoded = decodeChatMessage(message);
   if (peer === null || decoded === null) return;
-  void commit(appended(conversation(storedSession(), peer), sealed(decoded)));
+  const [session, record] = [storedSession(), sealed(decoded)];
+  void commit(() => appended(conversation(session, peer), record));
 }
 
 /** Each message's moment, read once: rows are drawn again and again. */
@@ -290,7 +324,7 @@ function decodeDelivered(stored: unknown): Delivered {
 
 const deliveredText: ToText = (value) => JSON.stringify(Object.fromEntries(value as Delivered));
 
-const delivered = (): Copy<Delivered> => current(deliveredKey(storedSession()), decodeDelivered);
+const delivered = (session = storedSession()): Copy<Delivered> => current(deliveredKey(session), decodeDelivered);
 
 function marked(copy: Copy<Delivered>, sender: string, id: string): Change {
   const before = copy.value.get(sender);
@@ -339,7 +373,8 @@ export function storedEntries(): ConversationEntry[] {
 
 /** Notes a frame handled without a message to store (a notice); settles once that is on the disk. */
 export function noteFrame(sender: string, id: string): Promise<void> {
-  return commit(marked(delivered(), sender, id));
+  const session = storedSession();
+  return commit(() => marked(delivered(session), sender, id));
 }
 
 /** Settles once what the store holds of the frames' ids is on the disk. */
@@ -355,8 +390,8 @@ function frozenEntry(e: ConversationEntry): ConversationEntry {
   return Object.freeze(e);
 }
 
-const conversations = (): Copy<ConversationEntry[]> =>
-  current(conversationKey(storedSession()), (stored) => listOf(stored, decodeConversationEntry).map(frozenEntry));
+const conversations = (session = storedSession()): Copy<ConversationEntry[]> =>
+  current(conversationKey(session), (stored) => listOf(stored, decodeConversationEntry).map(frozenEntry));
 
 const entryCopy = (e: ConversationEntry): ConversationEntry => ({ ...e, content: { ...e.content }, user: { ...e.user } });
 
@@ -385,9 +420,9 @@ function entryPut(copy: Copy<ConversationEntry[]>, message: ChatMessage, mode: S
  */
 export function update_session(message: Partial<ChatMessage>, mode: SessionMode): ConversationEntry[] {
   const decoded = decodeChatMessage(message) ?? decodeChatMessage({})!;
-  const copy = conversations();
-  void commit(entryPut(copy, decoded, mode));
-  return copy.value.map(entryCopy);
+  const session = storedSession();
+  void commit(() => entryPut(conversations(session), decoded, mode));
+  return conversations(session).value.map(entryCopy);
 }
 
 /** What storing a message came to. */
@@ -404,20 +439,25 @@ export interface Kept {
  * neither does. With a frame id, the id goes with them, and a frame stored before is left.
  */
 function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode, id?: string): Kept {
-  const copy = conversations();
-  if (id && frameStored(peer, id)) return { entries: copy.value.map(entryCopy), fresh: false, landed: handled(framesKept()) };
-  const added = appended(conversation(storedSession(), peer), message);
-  const put = entryPut(copy, entry, mode);
-  const note = id ? marked(delivered(), peer, id) : null;
-  const landed = commit({
-    undo: () => {
-      note?.undo();
-      put.undo();
-      added.undo();
-    },
-    writes: [...added.writes, ...put.writes, ...(note?.writes ?? [])],
+  const session = storedSession();
+  const stored = () => id !== undefined && id !== '' && (delivered(session).value.get(peer)?.includes(id) ?? false);
+  if (stored()) return { entries: conversations(session).value.map(entryCopy), fresh: false, landed: handled(framesKept()) };
+  const landed = commit((): Change => {
+    // Made again on what another tab wrote, the frame may be there already.
+    if (stored()) return { undo: () => undefined, writes: [] };
+    const added = appended(conversation(session, peer), message);
+    const put = entryPut(conversations(session), entry, mode);
+    const note = id ? marked(delivered(session), peer, id) : null;
+    return {
+      undo: () => {
+        note?.undo();
+        put.undo();
+        added.undo();
+      },
+      writes: [...added.writes, ...put.writes, ...(note?.writes ?? [])],
+    };
   });
-  return { entries: copy.value.map(entryCopy), fresh: true, landed };
+  return { entries: conversations(session).value.map(entryCopy), fresh: true, landed };
 }
 
 /**
@@ -433,12 +473,15 @@ export function store_received(message: unknown, id?: string): Kept | null {
 
 /** Sets the peer's unread count to 0 in the stored session's list (the first argument is not used). */
 export function clear_unreadcount_session(_session: string, openid: string): ConversationEntry[] {
-  const copy = conversations();
-  const before = copy.value;
-  const at = before.findIndex((e) => e.user.openid === openid);
-  if (at >= 0) copy.value = before.map((e, i) => (i === at ? frozenEntry({ ...e, unread_count: 0 }) : e));
-  void commit({ undo: () => (copy.value = before), writes: [[copy, recordsText]] });
-  return copy.value.map(entryCopy);
+  const session = storedSession();
+  void commit((): Change => {
+    const copy = conversations(session);
+    const before = copy.value;
+    const at = before.findIndex((e) => e.user.openid === openid);
+    if (at >= 0) copy.value = before.map((e, i) => (i === at ? frozenEntry({ ...e, unread_count: 0 }) : e));
+    return { undo: () => (copy.value = before), writes: [[copy, recordsText]] };
+  });
+  return conversations(session).value.map(entryCopy);
 }
 
 // --- notice counters -----------------------------------------------------------------------

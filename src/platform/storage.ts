@@ -37,6 +37,13 @@ export interface StoragePort {
   /** Another tab wrote a key, or one member of a split key (null: any key may have changed). */
   onExternalChange(handler: (key: string | null, part?: string) => void): void;
   /**
+   * Writes of the keys `owns` names never replace what another tab wrote since this one read it:
+   * such a write does not land; the copy takes the disk's records of those keys, and `redo` is
+   * called with them (key, and member of a split key) to make its changes again on top. Who
+   * waits for the write is settled once the changes made again land.
+   */
+  guard(owns: (key: string) => boolean, redo: (changed: Array<[key: string, part?: string]>) => void): void;
+  /**
    * Calls `onLead` once this tab is the one of the app's tabs on this storage that leads: one
    * at a time, until it goes away. At once where tabs cannot be told apart.
    */
@@ -79,8 +86,16 @@ export interface StorageDisk {
   /** The keys' records, in order; null for a key not stored. */
   readKeys(keys: readonly string[]): Promise<Array<Stored | null>>;
   read(key: string): Promise<Stored | null>;
-  /** One write of several changes: a text to store, or null to remove the key; each record kept carries `mark`. */
-  write(changes: Array<[string, string | null]>, mark?: string): Promise<void>;
+  /**
+   * One write of several changes: a text to store, or null to remove the key; each record kept
+   * carries `mark`. Where a key of `expect` no longer has the mark given there (another tab wrote
+   * it), nothing is written, and those keys are what it resolves with.
+   */
+  write(
+    changes: Array<[string, string | null]>,
+    mark?: string,
+    expect?: ReadonlyArray<readonly [key: string, mark: string | null]>,
+  ): Promise<string[]>;
 }
 
 /** Tells the app's other tabs which keys landed. */
@@ -222,6 +237,7 @@ export class CachedStorage implements StoragePort {
   private moving: Promise<void> | null = null;
   /** Readings of what other tabs wrote, under way. */
   private readonly reading = new Set<Promise<void>>();
+  private readonly guards: Array<{ owns: (key: string) => boolean; redo: (changed: Array<[string, string?]>) => void }> = [];
 
   constructor(
     private readonly disk: StorageDisk,
@@ -393,6 +409,52 @@ export class CachedStorage implements StoragePort {
     this.handlers.push(handler);
   };
 
+  guard = (owns: (key: string) => boolean, redo: (changed: Array<[string, string?]>) => void): void => {
+    this.guards.push({ owns, redo });
+  };
+
+  /** The guard of a disk name's key, if any. */
+  private guardOf(diskKey: string) {
+    const key = partOf(diskKey)?.[0] ?? diskKey;
+    return this.guards.find((g) => g.owns(key));
+  }
+
+  /**
+   * The marks a write of these records expects on the disk: each guarded record's last known
+   * one. A record not read yet (the rest of the disk still loading) is written unchecked.
+   */
+  private expected(changes: Array<[string, string | null]>): Array<[string, string | null]> {
+    return changes.flatMap(([key]): Array<[string, string | null]> =>
+      this.guardOf(key) && (this.marks.has(key) || !this.firstKeys) ? [[key, this.marks.get(key) ?? null]] : [],
+    );
+  }
+
+  /**
+   * Another tab wrote guarded records since this tab last read them: the copy takes the disk's,
+   * the rest of the write goes with the next one, and each guard makes its changes again.
+   */
+  private async tookOver(batch: Map<string, Change>, waiters: typeof this.waiters, stale: string[]): Promise<void> {
+    const found = await this.disk.readKeys(stale);
+    for (const [key, value] of batch) if (!stale.includes(key) && !this.pending.has(key)) this.pending.set(key, value);
+    stale.forEach((key, i) => {
+      const record = found[i];
+      this.pending.delete(key);
+      this.later.delete(key);
+      if (record) this.values.set(key, record[0]);
+      else this.values.delete(key);
+      this.marks.set(key, record?.[1] ?? null);
+      this.indexed(key, record !== null);
+    });
+    for (const guard of new Set(stale.map((key) => this.guardOf(key)))) {
+      const mine = stale.filter((key) => this.guardOf(key) === guard);
+      guard?.redo(mine.map((key): [string, string?] => partOf(key) ?? [key]));
+    }
+    // They wait for the changes made again, which go with the next write; with none, the disk has it all.
+    this.waiters.push(...waiters);
+    if (this.pending.size) return;
+    for (const w of this.waiters.splice(0)) w.resolve();
+  }
+
   /**
    * The tab that leads starts from what the disk holds: every reading of what the tab before it
    * wrote has ended, and what pages kept as they went away has landed where nobody wrote since.
@@ -526,7 +588,11 @@ export class CachedStorage implements StoragePort {
       const mark = (this.inFlightMark = `${this.page}.${++this.writesMade}`);
       try {
         const changes = [...batch].map(([key, value]): [string, string | null] => [key, value === LATER ? this.raw(key) : value]);
-        await this.disk.write(changes, mark);
+        const stale = await this.disk.write(changes, mark, this.expected(changes));
+        if (stale.length) {
+          await this.tookOver(batch, waiters, stale);
+          continue;
+        }
         for (const [key, text] of changes) this.marks.set(key, text === null ? null : mark);
         this.channel?.post([...batch.keys()]);
         for (const w of waiters) w.resolve();

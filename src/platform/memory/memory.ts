@@ -241,6 +241,7 @@ export class MemoryPlatform implements Platform {
       this.externalHandlers.push(handler);
       this.cached.onExternalChange(handler);
     },
+    guard: (owns: (key: string) => boolean, redo: (changed: Array<[string, string?]>) => void): void => this.cached.guard(owns, redo),
     lead: (onLead: () => void): void => this.cached.lead(onLead),
     loadFirst: (keys: readonly string[]): Promise<void> => this.cached.loadFirst(keys),
     load: (): Promise<void> => this.cached.load(),

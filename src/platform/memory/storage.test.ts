@@ -196,7 +196,7 @@ describe('storage on its disk', () => {
       readKeys: (keys: readonly string[]) => disk.readKeys(keys),
       read: (key: string) => disk.read(key),
       write: (changes: Array<[string, string | null]>, mark?: string) =>
-        cut ? new Promise<void>(() => undefined) : disk.write(changes, mark),
+        cut ? new Promise<string[]>(() => undefined) : disk.write(changes, mark),
     };
     const tab = new CachedStorage(cutting, () => undefined, null, legacy);
     tab.set('session', '"s1"');

@@ -35,7 +35,13 @@ export class MemoryDisk implements StorageDisk {
     return mark === undefined ? [text] : [text, mark];
   }
 
-  async write(changes: Array<[string, string | null]>, mark?: string): Promise<void> {
+  async write(
+    changes: Array<[string, string | null]>,
+    mark?: string,
+    expect: ReadonlyArray<readonly [string, string | null]> = [],
+  ): Promise<string[]> {
+    const stale = expect.filter(([key, known]) => (this.marks.get(key) ?? null) !== known).map(([key]) => key);
+    if (stale.length) return stale;
     if (this.full || this.sizeAfter(changes) > this.capacity)
       throw Object.assign(new Error('the disk is full'), { name: 'QuotaExceededError' });
     for (const [key, text] of changes) {
@@ -45,6 +51,7 @@ export class MemoryDisk implements StorageDisk {
       else this.marks.set(key, mark);
     }
     this.writes.push(changes);
+    return [];
   }
 
   private sizeAfter(changes: Array<[string, string | null]>): number {

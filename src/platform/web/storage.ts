@@ -1,7 +1,7 @@
 // The browser's side of the app's storage: IndexedDB as the disk (localStorage where IndexedDB
 // cannot be opened), a BroadcastChannel to the app's other tabs, and localStorage as the store
 // whose contents move over at start.
-import { createStore, get, getMany, promisifyRequest } from 'idb-keyval';
+import { createStore, getMany, promisifyRequest } from 'idb-keyval';
 
 /** Records read from IndexedDB in one request. */
 const READ_PIECE = 250;
@@ -10,44 +10,70 @@ import { CachedStorage, isRescueName, type LegacyStore, type Pace, type Stored, 
 /** localStorage keys that the simulated mini-program host keeps for itself, not the app's. */
 const SIMULATOR_KEY = /^wxhost\./;
 
-/** A record as kept in IndexedDB: its text with the mark of its write (a bare text from before marks). */
-function record(value: unknown): Stored | null {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null) return null;
-  const { t, m } = value as { t?: unknown; m?: unknown };
-  if (typeof t !== 'string') return null;
-  return typeof m === 'string' ? [t, m] : [t];
-}
+/** IndexedDB keeps the mark of the write that put each record under this, then the record's key. */
+const MARK = '\u0002';
+/** Just past every mark's key. */
+const PAST_MARKS = '\u0003';
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function indexedDisk(): StorageDisk {
   const store = createStore('lunavo', 'storage');
+  /** Every record in `range` in pieces: a long chat history read at once is one long task on the page's thread. */
+  const readRange = async (range: IDBKeyRange, out: Array<[string, string]>): Promise<void> => {
+    for (let after: IDBValidKey | null = null; ;) {
+      const piece: IDBKeyRange = after === null ? range : IDBKeyRange.bound(after, range.upper ?? [], true, range.upperOpen);
+      const [keys, values]: [IDBValidKey[], unknown[]] = await store('readonly', (s) =>
+        Promise.all([promisifyRequest(s.getAllKeys(piece, READ_PIECE)), promisifyRequest<unknown[]>(s.getAll(piece, READ_PIECE))]),
+      );
+      keys.forEach((key, i) => {
+        const value = text(values[i]);
+        if (typeof key === 'string' && value !== null) out.push([key, value]);
+      });
+      if (keys.length < READ_PIECE) return;
+      after = keys[keys.length - 1];
+    }
+  };
+  const records = async (keys: readonly string[]): Promise<Array<Stored | null>> => {
+    const found = await getMany<unknown>([...keys, ...keys.map((key) => MARK + key)], store);
+    return keys.map((_, i) => {
+      const [value, mark] = [text(found[i]), text(found[keys.length + i])];
+      return value === null ? null : mark === null ? [value] : [value, mark];
+    });
+  };
   return {
-    // In pieces: a long chat history read at once is one long task on the page's thread.
     readAll: async () => {
-      const out: Array<readonly [string, string, string?]> = [];
-      let after: IDBValidKey | null = null;
-      for (;;) {
-        const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
-        const [keys, values]: [IDBValidKey[], unknown[]] = await store('readonly', (s) =>
-          Promise.all([promisifyRequest(s.getAllKeys(range, READ_PIECE)), promisifyRequest<unknown[]>(s.getAll(range, READ_PIECE))]),
-        );
-        keys.forEach((key, i) => {
-          const stored = record(values[i]);
-          if (typeof key === 'string' && stored) out.push([key, ...stored]);
-        });
-        if (keys.length < READ_PIECE) return out;
-        after = keys[keys.length - 1];
-      }
+      const found: Array<[string, string]> = [];
+      const marks: Array<[string, string]> = [];
+      // Arrays sort after every string: the bound past the last key.
+      await readRange(IDBKeyRange.upperBound(MARK, true), found);
+      await readRange(IDBKeyRange.bound(MARK, PAST_MARKS, false, true), marks);
+      await readRange(IDBKeyRange.bound(PAST_MARKS, [], false, true), found);
+      const markOf = new Map(marks.map(([key, mark]) => [key.slice(MARK.length), mark]));
+      return found.map(([key, value]) => {
+        const mark = markOf.get(key);
+        return mark === undefined ? [key, value] : [key, value, mark];
+      });
     },
-    read: async (key) => record(await get(key, store)),
-    readKeys: async (keys) => (await getMany<unknown>([...keys], store)).map(record),
-    write: (changes, mark) =>
-      store('readwrite', (s) => {
-        for (const [key, t] of changes) {
-          if (t === null) s.delete(key);
-          else s.put(mark === undefined ? t : { t, m: mark }, key);
+    read: async (key) => (await records([key]))[0],
+    readKeys: records,
+    write: (changes, mark, expect = []) =>
+      store('readwrite', async (s) => {
+        // What another tab wrote since this one read it is not written over: nothing of this write lands.
+        const now = await Promise.all(expect.map(([key]) => promisifyRequest(s.get(MARK + key))));
+        const stale = expect.filter(([, known], i) => text(now[i]) !== known).map(([key]) => key);
+        if (stale.length) {
+          s.transaction.abort();
+          return stale;
         }
-        return promisifyRequest(s.transaction);
+        for (const [key, value] of changes) {
+          if (value === null) s.delete(key);
+          else s.put(value, key);
+          if (value === null || mark === undefined) s.delete(MARK + key);
+          else s.put(mark, MARK + key);
+        }
+        await promisifyRequest(s.transaction);
+        return [];
       }),
   };
 }
@@ -73,11 +99,13 @@ const localDisk: StorageDisk = {
   readAll: async () => localEntries(),
   read: async (key) => localRecord(key),
   readKeys: async (keys) => keys.map(localRecord),
+  // One tab's turn at a time: nothing to check against.
   write: async (changes) => {
     for (const [key, text] of changes) {
       if (text === null) localStorage.removeItem(key);
       else localStorage.setItem(key, text);
     }
+    return [];
   },
 };
 
@@ -112,7 +140,7 @@ function chosenDisk(onFallback: () => void): StorageDisk {
       }
     },
     read: (key) => (primary ? disk.read(key) : localDisk.read(key)),
-    write: (changes, mark) => (primary ? disk.write(changes, mark) : localDisk.write(changes)),
+    write: (changes, mark, expect) => (primary ? disk.write(changes, mark, expect) : localDisk.write(changes)),
   };
 }
 
