@@ -90,11 +90,11 @@ export const journeys = [
       try {
         const me = await signInAs(stack, phone.page, RECEIVER);
         const from = await member(stack, SENDER);
-        const { delivered, kept } = await chatInOtherTab(stack, phone, me, from, 200, 16);
+        const { delivered, kept, shown } = await chatInOtherTab(stack, phone, me, from, 200, 16);
         // The unread count is the open chat's to clear, whichever tab stored the frame.
         assert.deepEqual(
-          { lost: delivered.lost, twice: delivered.twice, stored: delivered.stored, kept },
-          { lost: 0, twice: 0, stored: 216, kept: 16 },
+          { lost: delivered.lost, twice: delivered.twice, stored: delivered.stored, kept, shown },
+          { lost: 0, twice: 0, stored: 216, kept: 16, shown: 200 },
         );
       } finally {
         await phone.context.close();

@@ -263,7 +263,7 @@ export async function chatInOtherTab(
   from: { openid: string; nickname: string },
   frames: number,
   sends: number,
-): Promise<{ sent: number; kept: number; delivered: Delivered }> {
+): Promise<{ sent: number; kept: number; shown: number; delivered: Delivered }> {
   const at = Date.now();
   stack.service.store.likes.push({ from: me.openid, to: from.openid, at }, { from: from.openid, to: me.openid, at });
   stack.service.store.saveNow();
@@ -286,6 +286,20 @@ export async function chatInOtherTab(
     await new Promise((ok) => setTimeout(ok, 170));
   }
   await arriving;
+  // The open chat shows each frame once the first tab stored it: its list is scrolled through,
+  // as it draws only the rows near the view.
+  await new Promise((ok) => setTimeout(ok, 1000));
+  const shown = await second.evaluate(async (screen) => {
+    const seen = new Set<string>();
+    const list = document.querySelector<HTMLElement>(`${screen} .msg-list`)!;
+    for (let top = 0; top <= list.scrollHeight; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      for (const el of document.querySelectorAll(`${screen} .msg-left .msg-text`))
+        if (el.textContent?.startsWith('chat:')) seen.add(el.textContent);
+    }
+    return seen.size;
+  }, chat);
   await second.evaluate(() => (window as unknown as StorageHooked).lunavoTest.platform.storage.flush());
   await second.close();
   const delivered = await deliveredFrames(stack, phone.page, me, 'chat', frames, [from.openid]);
@@ -297,7 +311,7 @@ export async function chatInOtherTab(
     },
     [me.session, from.openid] as const,
   );
-  return { sent: sends, kept, delivered };
+  return { sent: sends, kept, shown, delivered };
 }
 
 /** A touch tap at the centre of the element `selector` names, whatever lies over it. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { partOf } from '../platform/storage';
+import { CachedStorage, partOf } from '../platform/storage';
 import { MemoryPlatform, flush } from '../platform/memory/memory';
 import { setPlatform } from '../runtime/env';
 import { chatMessage, frozen, summary } from '../testing/examples';
@@ -225,35 +225,42 @@ describe('kept copy of the store', () => {
     ]);
   });
 
-  it("another tab's write landing first is never written over: this tab's changes are made again on top of it", async () => {
-    const { disk } = rig.platform;
-    store_received(received('p1', 'a'), 'f1');
-    await rig.platform.storage.flushed();
-    // The other tab stores the next frame; this one has not read that write yet when it sends.
-    const other = new MemoryPlatform({ disk });
-    await other.storage.load();
-    const theirs = [received('p1', 'a'), received('p1', 'b')];
-    void other.storage.setPartLater('messages_s1', 'p1', () => JSON.stringify(theirs));
-    void other.storage.setLater('conversation_s1', () => JSON.stringify([{ ...received('p1', 'b'), unread_count: 2 }]));
-    void other.storage.setLater('delivered_s1', () => '{"p1":["f1","f2"]}');
-    await other.storage.flushed();
-    message_storage('p1', received('p1', 'mine', { option: 's' }));
-    update_session(received('p1', 'mine', { option: 's' }), 'clear_all');
-    // The frame the other tab stored comes here too: stored once.
-    const again = store_received(received('p1', 'b'), 'f2');
-    await rig.platform.storage.flushed();
-    await flush();
+  // Heard: this tab takes the other's records as it hears of them. Not heard (the other tab
+  // went away before telling): this tab's write finds them on the disk and does not land.
+  it.each([['heard', true] as const, ['never heard of', false] as const])(
+    "another tab's write landing first, %s, is never written over: this tab's changes are made again on top of it",
+    async (_, heard) => {
+      const { disk } = rig.platform;
+      store_received(received('p1', 'a'), 'f1');
+      await rig.platform.storage.flushed();
+      // The other tab stores the next frame; this one has not read that write yet when it sends.
+      const other = heard ? new MemoryPlatform({ disk }).storage : new CachedStorage(disk, () => undefined);
+      await other.load();
+      const theirs = [received('p1', 'a'), received('p1', 'b')];
+      void other.setPartLater('messages_s1', 'p1', () => JSON.stringify(theirs));
+      void other.setLater('conversation_s1', () => JSON.stringify([{ ...received('p1', 'b'), unread_count: 2 }]));
+      void other.setLater('delivered_s1', () => '{"p1":["f1","f2"]}');
+      await other.flushed();
+      message_storage('p1', received('p1', 'mine', { option: 's' }));
+      update_session(received('p1', 'mine', { option: 's' }), 'clear_all');
+      // The frame the other tab stored comes here too: stored once.
+      const again = store_received(received('p1', 'b'), 'f2');
+      await rig.platform.storage.flushed();
+      await flush();
 
-    const texts = (list: readonly ChatMessage[]) => list.map((m) => m.content.text);
-    expect(texts(message_list('s1', 'p1'))).toEqual(['a', 'b', 'mine']);
-    const reloaded = new MemoryPlatform({ disk });
-    await reloaded.storage.load();
-    setPlatform(reloaded);
-    expect(texts(message_list('s1', 'p1'))).toEqual(['a', 'b', 'mine']);
-    expect((reloaded.stored('conversation_s1') as ConversationEntry[]).map((e) => [e.content.text, e.unread_count])).toEqual([['mine', 0]]);
-    expect(reloaded.stored('delivered_s1')).toEqual({ p1: ['f1', 'f2'] });
-    await expect(again?.landed).resolves.toBeUndefined();
-  });
+      const texts = (list: readonly ChatMessage[]) => list.map((m) => m.content.text);
+      expect(texts(message_list('s1', 'p1'))).toEqual(['a', 'b', 'mine']);
+      const reloaded = new MemoryPlatform({ disk });
+      await reloaded.storage.load();
+      setPlatform(reloaded);
+      expect(texts(message_list('s1', 'p1'))).toEqual(['a', 'b', 'mine']);
+      expect((reloaded.stored('conversation_s1') as ConversationEntry[]).map((e) => [e.content.text, e.unread_count])).toEqual([
+        ['mine', 0],
+      ]);
+      expect(reloaded.stored('delivered_s1')).toEqual({ p1: ['f1', 'f2'] });
+      await expect(again?.landed).resolves.toBeUndefined();
+    },
+  );
 
   it('a burst of frames is made into text once, yet every reader sees each message at once', async () => {
     for (let i = 0; i < 200; i++) store_received(received(`p${i % 3}`, `m${i}`));

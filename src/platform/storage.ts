@@ -436,7 +436,18 @@ export class CachedStorage implements StoragePort {
   private async tookOver(batch: Map<string, Change>, waiters: typeof this.waiters, stale: string[]): Promise<void> {
     const found = await this.disk.readKeys(stale);
     for (const [key, value] of batch) if (!stale.includes(key) && !this.pending.has(key)) this.pending.set(key, value);
-    stale.forEach((key, i) => {
+    // They wait for the changes made again, which go with the next write.
+    this.waiters.push(...waiters);
+    this.madeAgain(stale, found);
+  }
+
+  /**
+   * The guarded records take what the disk holds, this tab's changes of them waiting are let
+   * go, and each guard makes its changes again on top. With nothing left to write, the disk
+   * has all that was waited for.
+   */
+  private madeAgain(keys: string[], found: Array<Stored | null>): void {
+    keys.forEach((key, i) => {
       const record = found[i];
       this.pending.delete(key);
       this.later.delete(key);
@@ -445,12 +456,10 @@ export class CachedStorage implements StoragePort {
       this.marks.set(key, record?.[1] ?? null);
       this.indexed(key, record !== null);
     });
-    for (const guard of new Set(stale.map((key) => this.guardOf(key)))) {
-      const mine = stale.filter((key) => this.guardOf(key) === guard);
+    for (const guard of new Set(keys.map((key) => this.guardOf(key)))) {
+      const mine = keys.filter((key) => this.guardOf(key) === guard);
       guard?.redo(mine.map((key): [string, string?] => partOf(key) ?? [key]));
     }
-    // They wait for the changes made again, which go with the next write; with none, the disk has it all.
-    this.waiters.push(...waiters);
     if (this.pending.size) return;
     for (const w of this.waiters.splice(0)) w.resolve();
   }
@@ -730,24 +739,46 @@ export class CachedStorage implements StoragePort {
     this.reading.add(reading);
   }
 
+  /**
+   * A guarded record this tab has a change of waiting for its write: the write would not land,
+   * so its changes are made again on top of the other tab's now, and readers see both at once.
+   * Not while a write of it is on its way: that one may have landed before the other tab's.
+   */
+  private madeAgainNow(key: string): boolean {
+    return this.pending.has(key) && !this.inFlight.includes(key) && this.guardOf(key) !== undefined;
+  }
+
+  /** What another tab wrote in one write is read and taken in together, and only then told to readers. */
   private async external(keys: string[]): Promise<void> {
-    for (const key of keys) {
-      // A change of our own still on its way is newer than what the other tab wrote.
-      if (this.pending.has(key) || this.failed.has(key)) continue;
-      let record: Stored | null;
-      try {
-        record = await this.disk.read(key);
-      } catch {
-        continue;
-      }
-      if (this.pending.has(key)) continue;
+    // A change of our own still on its way is newer than what the other tab wrote.
+    const newer = (key: string) => this.failed.has(key) || (this.pending.has(key) && !this.madeAgainNow(key));
+    const wanted = keys.filter((key) => !newer(key));
+    if (!wanted.length) return;
+    let found: Array<Stored | null>;
+    try {
+      found = await this.disk.readKeys(wanted);
+    } catch {
+      return;
+    }
+    const again: string[] = [];
+    const taken: string[] = [];
+    wanted.forEach((key, i) => {
+      const record = found[i];
+      if (this.madeAgainNow(key)) return void again.push(key);
+      if (newer(key)) return;
       this.later.delete(key);
       if (record === null) this.values.delete(key);
       else this.values.set(key, record[0]);
       this.marks.set(key, record?.[1] ?? null);
       this.indexed(key, record !== null);
-      this.told(key);
-    }
+      taken.push(key);
+    });
+    if (again.length)
+      this.madeAgain(
+        again,
+        again.map((key) => found[wanted.indexOf(key)]),
+      );
+    for (const key of taken) this.told(key);
   }
 }
 
