@@ -14,6 +14,8 @@ const SIMULATOR_KEY = /^wxhost\./;
 const MARK = '\u0002';
 /** Just past every mark's key. */
 const PAST_MARKS = '\u0003';
+/** Past this many marks to check, a write reads them all at once. */
+const MARKS_ONE_BY_ONE = 32;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -59,9 +61,18 @@ function indexedDisk(): StorageDisk {
     readKeys: records,
     write: (changes, mark, expect = []) =>
       store('readwrite', async (s) => {
+        // A few marks one by one; many (a store split at its first start) in one reading.
+        const now = new Map<string, string | null>();
+        if (expect.length > MARKS_ONE_BY_ONE) {
+          const range = IDBKeyRange.bound(MARK, PAST_MARKS, false, true);
+          const [keys, values] = await Promise.all([promisifyRequest(s.getAllKeys(range)), promisifyRequest<unknown[]>(s.getAll(range))]);
+          keys.forEach((key, i) => typeof key === 'string' && now.set(key.slice(MARK.length), text(values[i])));
+        } else {
+          const found = await Promise.all(expect.map(([key]) => promisifyRequest(s.get(MARK + key))));
+          expect.forEach(([key], i) => now.set(key, text(found[i])));
+        }
         // What another tab wrote since this one read it is not written over: nothing of this write lands.
-        const now = await Promise.all(expect.map(([key]) => promisifyRequest(s.get(MARK + key))));
-        const stale = expect.filter(([, known], i) => text(now[i]) !== known).map(([key]) => key);
+        const stale = expect.filter(([key, known]) => (now.get(key) ?? null) !== known).map(([key]) => key);
         if (stale.length) {
           s.transaction.abort();
           return stale;
