@@ -11,7 +11,7 @@ import { landedTable, measure, SIZES, table, type ChatRow, type LandedRow } from
 function stringPlatform(): MemoryPlatform {
   const p = new MemoryPlatform();
   p.storage = new CachedStorage(
-    { readAll: async () => [], readKeys: async (keys) => keys.map(() => null), read: async () => null, write: async () => [] },
+    { readAll: async () => [], readKeys: async (keys) => keys.map(() => null), write: async () => [] },
     () => undefined,
   );
   return p;

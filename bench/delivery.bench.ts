@@ -8,7 +8,7 @@
 // The build in dist/ is what the stand-in serves (`npm run build` first).
 import { existsSync } from 'node:fs';
 import { findChromium, launchBrowser, member, newPhone, startStack, type Phone, type Stack } from '../e2e/harness.ts';
-import { chatInOtherTab, deliveredFrames, signInAs, textFrame, type Delivered } from '../e2e/steps.ts';
+import { chatInOtherTab, deliveredFrames, reloadsInTurn, secondTab, signInAs, textFrame, type Delivered } from '../e2e/steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDERS = Array.from({ length: 20 }, (_, i) => `139000000${String(i + 10).padStart(2, '0')}`);
@@ -31,13 +31,7 @@ async function senders(stack: Stack): Promise<Array<{ openid: string; nickname: 
 async function reloadsDuringBurst(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
   const [from] = await senders(stack);
   const { page } = phone;
-  for (let round = 0; round < 20; round++) {
-    const opened = stack.service.chat.nextConnection(me.openid);
-    for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `burst:${round * 100 + i}`), from.openid);
-    await sleep(Math.random() * 60);
-    await page.reload();
-    await opened;
-  }
+  await reloadsInTurn(stack, [page], me, from, { tag: 'burst', rounds: 20, perRound: 100, pause: () => Math.random() * 60 });
   return { frames: 2000, ...(await deliveredFrames(stack, page, me, 'burst', 2000, [from.openid])) };
 }
 
@@ -82,20 +76,9 @@ async function closesWhileWriting(stack: Stack, phone: Phone, me: { openid: stri
 
 async function twoTabs(stack: Stack, phone: Phone, me: { openid: string; session: string }): Promise<Figures> {
   const from = (await senders(stack))[2];
-  const url = phone.page.url();
-  const both = stack.service.chat.nextConnection(me.openid);
-  const second = await phone.context.newPage();
-  await second.goto(url);
-  await both;
-  const tabs = [phone.page, second];
-  for (let round = 0; round < 20; round++) {
-    const opened = stack.service.chat.nextConnection(me.openid);
-    for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `tabs:${round * 100 + i}`), from.openid);
-    await sleep(Math.random() * 60);
-    // Each tab in turn reloads while the other goes on.
-    await tabs[round % 2].reload();
-    await opened;
-  }
+  const second = await secondTab(stack, phone, me.openid);
+  // Each tab in turn reloads while the other goes on.
+  await reloadsInTurn(stack, [phone.page, second], me, from, { tag: 'tabs', rounds: 20, perRound: 100, pause: () => Math.random() * 60 });
   await drained(stack, me.openid);
   await second.close();
   return { frames: 2000, ...(await deliveredFrames(stack, phone.page, me, 'tabs', 2000, [from.openid])) };

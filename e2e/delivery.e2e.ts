@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { member, newPhone, type Stack } from './harness.ts';
-import { chatInOtherTab, deliveredFrames, signInAs, textFrame } from './steps.ts';
+import { chatInOtherTab, deliveredFrames, reloadsInTurn, secondTab, signInAs, textFrame } from './steps.ts';
 
 const RECEIVER = '13900000000';
 const SENDER = '13900000001';
@@ -16,12 +16,7 @@ export const journeys = [
       try {
         const me = await signInAs(stack, phone.page, RECEIVER);
         const from = await member(stack, SENDER);
-        for (let round = 0; round < 5; round++) {
-          const opened = stack.service.chat.nextConnection(me.openid);
-          for (let i = 0; i < 100; i++) stack.service.chat.deliver(me.openid, textFrame(from, `burst:${round * 100 + i}`), from.openid);
-          await phone.page.reload();
-          await opened;
-        }
+        await reloadsInTurn(stack, [phone.page], me, from, { tag: 'burst', rounds: 5, perRound: 100 });
         const got = await deliveredFrames(stack, phone.page, me, 'burst', 500, [from.openid]);
         assert.deepEqual(got, { lost: 0, twice: 0, unread: 500, stored: 500 });
       } finally {
@@ -35,10 +30,7 @@ export const journeys = [
       const phone = await newPhone(browser, stack.baseUrl);
       try {
         const me = await signInAs(stack, phone.page, RECEIVER);
-        const second = await phone.context.newPage();
-        const both = stack.service.chat.nextConnection(me.openid);
-        await second.goto(phone.page.url());
-        await both;
+        const second = await secondTab(stack, phone, me.openid);
         const from = await member(stack, SENDER);
         for (let i = 0; i < 300; i++) stack.service.chat.deliver(me.openid, textFrame(from, `tabs:${i}`), from.openid);
         await stack.service.chat.drained(me.openid);
@@ -59,19 +51,14 @@ export const journeys = [
       const phone = await newPhone(browser, stack.baseUrl);
       try {
         const me = await signInAs(stack, phone.page, RECEIVER);
-        const second = await phone.context.newPage();
-        const both = stack.service.chat.nextConnection(me.openid);
-        await second.goto(phone.page.url());
-        await both;
+        const second = await secondTab(stack, phone, me.openid);
         const from = await member(stack, SENDER);
-        const tabs = [phone.page, second];
-        for (let round = 0; round < 8; round++) {
-          const opened = stack.service.chat.nextConnection(me.openid);
-          for (let i = 0; i < 300; i++) stack.service.chat.deliver(me.openid, textFrame(from, `turns:${round * 300 + i}`), from.openid);
-          await new Promise((resolve) => setTimeout(resolve, (round * 3) % 20));
-          await tabs[round % 2].reload();
-          await opened;
-        }
+        await reloadsInTurn(stack, [phone.page, second], me, from, {
+          tag: 'turns',
+          rounds: 8,
+          perRound: 300,
+          pause: (round) => (round * 3) % 20,
+        });
         await stack.service.chat.drained(me.openid);
         await second.close();
         const got = await deliveredFrames(stack, phone.page, me, 'turns', 2400, [from.openid]);

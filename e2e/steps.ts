@@ -251,6 +251,36 @@ export async function deliveredFrames(
   return { lost: sent - unique, twice: mine.length - unique, unread: read.unread, stored: read.texts.length };
 }
 
+/** A second tab of the phone on the page the first shows; settles once its socket is open too. */
+export async function secondTab(stack: Stack, phone: Phone, openid: string): Promise<Page> {
+  const both = stack.service.chat.nextConnection(openid);
+  const second = await phone.context.newPage();
+  await second.goto(phone.page.url());
+  await both;
+  return second;
+}
+
+/**
+ * Rounds of `perRound` frames from `from` (texts `${tag}:n`), each followed, `pause(round)` ms
+ * later, by a reload of the next of `tabs` in turn, until its new socket is open.
+ */
+export async function reloadsInTurn(
+  stack: Stack,
+  tabs: Page[],
+  me: { openid: string },
+  from: { openid: string; nickname: string },
+  { tag, rounds, perRound, pause }: { tag: string; rounds: number; perRound: number; pause?: (round: number) => number },
+): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    const opened = stack.service.chat.nextConnection(me.openid);
+    for (let i = 0; i < perRound; i++)
+      stack.service.chat.deliver(me.openid, textFrame(from, `${tag}:${round * perRound + i}`), from.openid);
+    if (pause) await new Promise((resolve) => setTimeout(resolve, pause(round)));
+    await tabs[round % tabs.length].reload();
+    await opened;
+  }
+}
+
 /**
  * Two tabs of the member: the second opens the chat with `from` (a mutual match) and sends
  * `sends` messages while `frames` frames from `from` arrive. What the first tab then finds on
@@ -267,10 +297,7 @@ export async function chatInOtherTab(
   const at = Date.now();
   stack.service.store.likes.push({ from: me.openid, to: from.openid, at }, { from: from.openid, to: me.openid, at });
   stack.service.store.saveNow();
-  const both = stack.service.chat.nextConnection(me.openid);
-  const second = await phone.context.newPage();
-  await second.goto(phone.page.url());
-  await both;
+  const second = await secondTab(stack, phone, me.openid);
   const chat = onTop('pages/message/message');
   await openRoute(second, routeUrl('pages/message/message', { openid: from.openid, nickname: from.nickname, cover: '' }));
   await second.waitForSelector(`${chat} .msg-input`, { timeout: WAIT });

@@ -336,8 +336,8 @@ function marked(copy: Copy<Delivered>, sender: string, id: string): Change {
 }
 
 /** The frame with this id from the sender was stored before. */
-export function frameStored(sender: string, id: string): boolean {
-  return delivered().value.get(sender)?.includes(id) ?? false;
+export function frameStored(sender: string, id: string, session = storedSession()): boolean {
+  return delivered(session).value.get(sender)?.includes(id) ?? false;
 }
 
 /** Who waits for another tab to store a frame, by sender and id. */
@@ -440,7 +440,7 @@ export interface Kept {
  */
 function storedTogether(peer: string, message: ChatMessage, entry: ChatMessage, mode: SessionMode, id?: string): Kept {
   const session = storedSession();
-  const stored = () => id !== undefined && id !== '' && (delivered(session).value.get(peer)?.includes(id) ?? false);
+  const stored = () => !!id && frameStored(peer, id, session);
   if (stored()) return { entries: conversations(session).value.map(entryCopy), fresh: false, landed: handled(framesKept()) };
   const landed = commit((): Change => {
     // Made again on what another tab wrote, the frame may be there already.

@@ -85,7 +85,6 @@ export interface StorageDisk {
   readAll(): Promise<Array<readonly [key: string, text: string, mark?: string]>>;
   /** The keys' records, in order; null for a key not stored. */
   readKeys(keys: readonly string[]): Promise<Array<Stored | null>>;
-  read(key: string): Promise<Stored | null>;
   /**
    * One write of several changes: a text to store, or null to remove the key; each record kept
    * carries `mark`. Where a key of `expect` no longer has the mark given there (another tab wrote
@@ -448,13 +447,8 @@ export class CachedStorage implements StoragePort {
    */
   private madeAgain(keys: string[], found: Array<Stored | null>): void {
     keys.forEach((key, i) => {
-      const record = found[i];
       this.pending.delete(key);
-      this.later.delete(key);
-      if (record) this.values.set(key, record[0]);
-      else this.values.delete(key);
-      this.marks.set(key, record?.[1] ?? null);
-      this.indexed(key, record !== null);
+      this.took(key, found[i]);
     });
     for (const guard of new Set(keys.map((key) => this.guardOf(key)))) {
       const mine = keys.filter((key) => this.guardOf(key) === guard);
@@ -462,6 +456,15 @@ export class CachedStorage implements StoragePort {
     }
     if (this.pending.size) return;
     for (const w of this.waiters.splice(0)) w.resolve();
+  }
+
+  /** The copy holds the disk's record, and knows its mark. */
+  private took(key: string, record: Stored | null): void {
+    this.later.delete(key);
+    if (record) this.values.set(key, record[0]);
+    else this.values.delete(key);
+    this.marks.set(key, record?.[1] ?? null);
+    this.indexed(key, record !== null);
   }
 
   /**
@@ -766,11 +769,7 @@ export class CachedStorage implements StoragePort {
       const record = found[i];
       if (this.madeAgainNow(key)) return void again.push(key);
       if (newer(key)) return;
-      this.later.delete(key);
-      if (record === null) this.values.delete(key);
-      else this.values.set(key, record[0]);
-      this.marks.set(key, record?.[1] ?? null);
-      this.indexed(key, record !== null);
+      this.took(key, record);
       taken.push(key);
     });
     if (again.length)

@@ -194,7 +194,6 @@ describe('storage on its disk', () => {
     const cutting = {
       readAll: () => disk.readAll(),
       readKeys: (keys: readonly string[]) => disk.readKeys(keys),
-      read: (key: string) => disk.read(key),
       write: (changes: Array<[string, string | null]>, mark?: string) =>
         cut ? new Promise<string[]>(() => undefined) : disk.write(changes, mark),
     };

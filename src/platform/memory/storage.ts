@@ -24,10 +24,6 @@ export class MemoryDisk implements StorageDisk {
     return keys.map((key) => this.record(key));
   }
 
-  async read(key: string): Promise<Stored | null> {
-    return this.record(key);
-  }
-
   private record(key: string): Stored | null {
     const text = this.values.get(key);
     if (text === undefined) return null;

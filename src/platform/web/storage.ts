@@ -57,7 +57,6 @@ function indexedDisk(): StorageDisk {
         return mark === undefined ? [key, value] : [key, value, mark];
       });
     },
-    read: async (key) => (await records([key]))[0],
     readKeys: records,
     write: (changes, mark, expect = []) =>
       store('readwrite', async (s) => {
@@ -108,7 +107,6 @@ const localRecord = (key: string): Stored | null => {
 
 const localDisk: StorageDisk = {
   readAll: async () => localEntries(),
-  read: async (key) => localRecord(key),
   readKeys: async (keys) => keys.map(localRecord),
   // One tab's turn at a time: nothing to check against.
   write: async (changes) => {
@@ -150,7 +148,6 @@ function chosenDisk(onFallback: () => void): StorageDisk {
         return localDisk.readKeys(keys);
       }
     },
-    read: (key) => (primary ? disk.read(key) : localDisk.read(key)),
     write: (changes, mark, expect) => (primary ? disk.write(changes, mark, expect) : localDisk.write(changes)),
   };
 }
